@@ -1,5 +1,5 @@
-import { Text } from 'react-native';
+import { Redirect } from 'expo-router';
 
 export default function Index() {
-  return <Text>Orventa CRM</Text>;
+  return <Redirect href="/splash" />;
 }

@@ -1,0 +1,1 @@
+export { PendingApprovalScreen as default } from '@/features/auth/pending-approval-screen';

@@ -1,0 +1,13 @@
+/* eslint-env jest */
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+// The secure store's native module does not exist under Jest; an in-memory stand-in keeps its contract.
+jest.mock('expo-secure-store', () => {
+  const values = new Map();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key) => (values.has(key) ? values.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
+  };
+});

@@ -1,0 +1,156 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { FakeBackend } from '@/test-utils/fake-backend';
+
+import { ApiClient } from './api-client';
+import type { LogSink } from './request-stages';
+
+type Position = { latitude: number; longitude: number } | null;
+
+function client(options: { position?: Position; log?: { enabled: boolean; sink: LogSink } } = {}) {
+  const backend = new FakeBackend();
+  const api = new ApiClient({
+    baseURL: 'http://server.test/api',
+    adapter: backend.adapter,
+    getPosition: async () => options.position ?? null,
+    logging: options.log ?? { enabled: false, sink: () => {} },
+  });
+  return { backend, api };
+}
+
+beforeEach(async () => {
+  await ApiClient.deleteToken();
+});
+
+describe('request pipeline', () => {
+  it('sends no Authorization without a token, but always the company slug and JSON headers', async () => {
+    const { backend, api } = client();
+    backend.on('GET', '/v1/profile', { status: 200, body: {} });
+    await api.http.get('/v1/profile');
+    const [sent] = backend.requests;
+    expect(sent.headers.Authorization).toBeUndefined();
+    expect(sent.headers['X-Company-Slug']).toBe('orventa');
+    expect(sent.headers.Accept).toBe('application/json');
+  });
+
+  it('reads the token on every request, so a saved or deleted token applies at once', async () => {
+    const { backend, api } = client();
+    backend.on('GET', '/v1/wallet', { status: 200, body: {} });
+    await ApiClient.saveToken('tok-1');
+    await api.http.get('/v1/wallet');
+    await ApiClient.deleteToken();
+    await api.http.get('/v1/wallet');
+    expect(backend.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', undefined]);
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
+  });
+
+  it.each([
+    [{ latitude: 12.5, longitude: -0.000123 }, '12.50000000', '-0.00012300'],
+    [{ latitude: -33.868820123, longitude: 151.2092955 }, '-33.86882012', '151.20929550'],
+    [{ latitude: 0, longitude: 100000.25 }, '0.00000000', '100000.25000000'],
+  ])('writes position %j as fixed-point with 8 decimals', async (position, lat, lng) => {
+    const { backend, api } = client({ position });
+    backend.on('GET', '/v1/offers', { status: 200, body: {} });
+    await api.http.get('/v1/offers');
+    expect(backend.requests[0].headers['X-Latitude']).toBe(lat);
+    expect(backend.requests[0].headers['X-Longitude']).toBe(lng);
+  });
+
+  it('sends no position headers when there is no position', async () => {
+    const { backend, api } = client({ position: null });
+    backend.on('GET', '/v1/offers', { status: 200, body: {} });
+    await api.http.get('/v1/offers');
+    expect(Object.keys(backend.requests[0].headers)).not.toEqual(
+      expect.arrayContaining(['X-Latitude']),
+    );
+  });
+
+  it('runs the stages in order: the logging stage sees what the others added', async () => {
+    await ApiClient.saveToken('secret-token');
+    const lines: Record<string, unknown>[] = [];
+    const { backend, api } = client({
+      position: { latitude: 1, longitude: 2 },
+      log: { enabled: true, sink: (_line, detail) => lines.push(detail) },
+    });
+    backend.on('GET', '/v1/wallet', { status: 200, body: { data: {} } });
+    await api.http.get('/v1/wallet');
+    const headers = lines[0].headers as Record<string, string>;
+    expect(headers['X-Company-Slug']).toBe('orventa');
+    expect(headers['X-Latitude']).toBe('1.00000000');
+    expect(headers.Authorization).toBe('<redacted>');
+  });
+});
+
+describe('logging stage', () => {
+  function capture(enabled: boolean) {
+    const out: string[] = [];
+    return {
+      out,
+      log: { enabled, sink: (line: string, detail: unknown) => out.push(line + JSON.stringify(detail)) },
+    };
+  }
+
+  it('writes nothing in release builds', async () => {
+    const { out, log } = capture(false);
+    const { backend, api } = client({ log });
+    backend.on('GET', '/v1/wallet', { status: 500, body: { message: 'boom' } });
+    await expect(api.http.get('/v1/wallet')).rejects.toThrow();
+    expect(out).toEqual([]);
+  });
+
+  it('writes requests, answers and failures in debug builds, never the token', async () => {
+    await ApiClient.saveToken('very-secret-token');
+    const { out, log } = capture(true);
+    const { backend, api } = client({ log });
+    backend.on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 5 } } });
+    backend.on('GET', '/v1/orders', { status: 500, body: { message: 'boom' } });
+    await api.http.get('/v1/wallet');
+    await expect(api.http.get('/v1/orders')).rejects.toThrow();
+    const all = out.join('\n');
+    expect(all).toContain('GET');
+    expect(all).toContain('"balance":5');
+    expect(all).toContain('boom');
+    expect(all).not.toContain('very-secret-token');
+  });
+
+  it.each([
+    ['post', '/auth/login', { phone: '9', password: 'pw-SECRET' }, { token: 'tok-SECRET', user: {} }],
+    ['post', '/auth/otp/verify', { phone: '9', otp: '12SECRET' }, { token: 'tok-SECRET', user: {} }],
+    ['post', '/auth/otp/request', { phone: '9SECRET' }, {}],
+    ['post', '/v1/profile/password', { current_password: 'SECRET' }, {}],
+    ['post', '/v1/users', { name: 'A', password: 'SECRET' }, {}],
+    ['put', '/v1/users/12', { name: 'A', password: 'SECRET' }, {}],
+    ['post', '/auth/signup/retailer', { password: 'SECRET' }, {}],
+  ])('never writes the body of %s %s or its answer', async (method, url, body, answer) => {
+    const { out, log } = capture(true);
+    const { backend, api } = client({ log });
+    backend.on(method, url, { status: 200, body: answer });
+    await api.http.request({ method, url, data: body });
+    expect(out.length).toBeGreaterThan(0);
+    expect(out.join('\n')).not.toContain('SECRET');
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up when no answer has started within 15 seconds, with a readable reason', async () => {
+    jest.useFakeTimers();
+    const api = new ApiClient({
+      baseURL: 'http://server.test/api',
+      adapter: (config) =>
+        new Promise((_resolve, reject) =>
+          (config.signal as AbortSignal).addEventListener('abort', () => reject(new Error('canceled'))),
+        ),
+      getPosition: async () => null,
+      logging: { enabled: false, sink: () => {} },
+    });
+    const pending = api.http.get('/v1/wallet');
+    const outcome = expect(pending).rejects.toMatchObject({
+      code: 'ECONNABORTED',
+      message: 'Connection timed out after 15 seconds',
+    });
+    await jest.advanceTimersByTimeAsync(15_000);
+    await outcome;
+  });
+});

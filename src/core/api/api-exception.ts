@@ -1,0 +1,52 @@
+import { isAxiosError } from 'axios';
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one error record that services raise when a backend call fails. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  readonly data: JsonMap | null;
+
+  constructor(message: string, statusCode: number | null = null, data: JsonMap | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.data = data;
+  }
+
+  /** Builds the record from the HTTP client's failure (an AxiosError). */
+  static fromHttpError(error: unknown): ApiException {
+    const response = isAxiosError(error) ? error.response : undefined;
+    const body: unknown = response?.data;
+    const description =
+      error instanceof Error && error.message.trim() !== '' ? error.message : null;
+
+    let message: string | null = null;
+    if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
+      message = String(body.message);
+    }
+    return new ApiException(
+      message ?? description ?? 'An error occurred',
+      typeof response?.status === 'number' ? response.status : null,
+      isJsonMap(body) ? { ...body } : null,
+    );
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode === null ? 'null' : this.statusCode}): ${this.message}`;
+  }
+}
+
+/** Runs a service call, turning the HTTP client's failures into ApiException. */
+export async function convertHttpErrors<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
+    throw error;
+  }
+}

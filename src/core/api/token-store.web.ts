@@ -1,0 +1,115 @@
+/**
+ * The browser has no keystore, so the value is kept in IndexedDB encrypted with an AES-GCM
+ * key that WebCrypto generates as non-extractable: script on the page can use the key but
+ * never read it out, and the stored bytes are useless anywhere else. Nothing goes to
+ * localStorage or a cookie. Only when IndexedDB is unavailable (private modes of some
+ * browsers) does the value live in memory for the tab's lifetime.
+ */
+const DB_NAME = 'orventa-secure-store';
+const STORE = 'entries';
+const KEY_ENTRY = 'encryption-key';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const memory = new Map<string, string>();
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase | null> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve) => {
+      if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) {
+        resolve(null);
+        return;
+      }
+      let open: IDBOpenDBRequest;
+      try {
+        open = indexedDB.open(DB_NAME, 1);
+      } catch {
+        resolve(null);
+        return;
+      }
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => resolve(null);
+      open.onblocked = () => resolve(null);
+    });
+  }
+  return dbPromise;
+}
+
+async function entries(db: IDBDatabase, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return db.transaction(STORE, mode).objectStore(STORE);
+}
+
+function encryptionKey(db: IDBDatabase): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      const existing = await request((await entries(db, 'readonly')).get(KEY_ENTRY));
+      if (existing instanceof CryptoKey) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request((await entries(db, 'readwrite')).put(key, KEY_ENTRY));
+      return key;
+    })();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
+}
+
+export const tokenStore = {
+  async get(name: string): Promise<string | null> {
+    const db = await openDb();
+    if (!db) return memory.get(name) ?? null;
+    const sealed = (await request((await entries(db, 'readonly')).get(name))) as
+      SealedValue | undefined;
+    if (!sealed) return null;
+    const key = await encryptionKey(db);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  },
+
+  async set(name: string, value: string): Promise<void> {
+    const db = await openDb();
+    if (!db) {
+      memory.set(name, value);
+      return;
+    }
+    const key = await encryptionKey(db);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await request((await entries(db, 'readwrite')).put(sealed, name));
+  },
+
+  async delete(name: string): Promise<void> {
+    const db = await openDb();
+    if (!db) {
+      memory.delete(name);
+      return;
+    }
+    await request((await entries(db, 'readwrite')).delete(name));
+  },
+};

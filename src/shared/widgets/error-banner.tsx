@@ -1,0 +1,28 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/core/theme/app-theme';
+
+/** The pale red box with a red border that forms show their error in. */
+export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert" testID={testID}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.errorText} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.errorBorder,
+    backgroundColor: palette.errorBackground,
+  },
+  text: { flex: 1, color: palette.errorText, fontSize: 14 },
+});
