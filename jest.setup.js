@@ -11,3 +11,16 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
   };
 });
+
+// Tests run as a device with location services switched off unless a test says otherwise.
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Balanced: 3 },
+  hasServicesEnabledAsync: jest.fn(async () => false),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+// The developer log of the HTTP pipeline is on under Jest (__DEV__); keep test output readable.
+jest.spyOn(console, 'debug').mockImplementation(() => {});

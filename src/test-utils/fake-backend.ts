@@ -1,4 +1,9 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 export interface RecordedRequest {
   method: string;
@@ -36,10 +41,18 @@ export class FakeBackend {
         // keep the text
       }
     }
-    const request: RecordedRequest = { method: (config.method ?? 'get').toUpperCase(), url, headers, body };
+    const request: RecordedRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      headers,
+      body,
+    };
     this.requests.push(request);
 
-    let reply = this.routes.get(`${request.method} ${url}`) ?? { status: 404, body: { message: 'Not found' } };
+    let reply = this.routes.get(`${request.method} ${url}`) ?? {
+      status: 404,
+      body: { message: 'Not found' },
+    };
     while (typeof reply === 'function') reply = await reply(request);
     if ('network' in reply) {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);

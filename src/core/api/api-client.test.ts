@@ -40,7 +40,10 @@ describe('request pipeline', () => {
     await api.http.get('/v1/wallet');
     await ApiClient.deleteToken();
     await api.http.get('/v1/wallet');
-    expect(backend.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', undefined]);
+    expect(backend.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-1',
+      undefined,
+    ]);
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
   });
 
@@ -86,7 +89,10 @@ describe('logging stage', () => {
     const out: string[] = [];
     return {
       out,
-      log: { enabled, sink: (line: string, detail: unknown) => out.push(line + JSON.stringify(detail)) },
+      log: {
+        enabled,
+        sink: (line: string, detail: unknown) => out.push(line + JSON.stringify(detail)),
+      },
     };
   }
 
@@ -114,8 +120,18 @@ describe('logging stage', () => {
   });
 
   it.each([
-    ['post', '/auth/login', { phone: '9', password: 'pw-SECRET' }, { token: 'tok-SECRET', user: {} }],
-    ['post', '/auth/otp/verify', { phone: '9', otp: '12SECRET' }, { token: 'tok-SECRET', user: {} }],
+    [
+      'post',
+      '/auth/login',
+      { phone: '9', password: 'pw-SECRET' },
+      { token: 'tok-SECRET', user: {} },
+    ],
+    [
+      'post',
+      '/auth/otp/verify',
+      { phone: '9', otp: '12SECRET' },
+      { token: 'tok-SECRET', user: {} },
+    ],
     ['post', '/auth/otp/request', { phone: '9SECRET' }, {}],
     ['post', '/v1/profile/password', { current_password: 'SECRET' }, {}],
     ['post', '/v1/users', { name: 'A', password: 'SECRET' }, {}],
@@ -140,7 +156,9 @@ describe('time limits', () => {
       baseURL: 'http://server.test/api',
       adapter: (config) =>
         new Promise((_resolve, reject) =>
-          (config.signal as AbortSignal).addEventListener('abort', () => reject(new Error('canceled'))),
+          (config.signal as AbortSignal).addEventListener('abort', () =>
+            reject(new Error('canceled')),
+          ),
         ),
       getPosition: async () => null,
       logging: { enabled: false, sink: () => {} },

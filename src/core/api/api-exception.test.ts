@@ -2,7 +2,11 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { ApiException } from './api-exception';
 
-function httpError(status: number | null, body?: unknown, description = 'Request failed with status code ' + status) {
+function httpError(
+  status: number | null,
+  body?: unknown,
+  description = 'Request failed with status code ' + status,
+) {
   const config = { headers: new AxiosHeaders() };
   const response =
     status === null
@@ -15,7 +19,10 @@ describe('ApiException.fromHttpError', () => {
   it.each([
     {
       name: '422 object with a text message',
-      error: httpError(422, { message: 'The phone field is required.', errors: { phone: ['Required'] } }),
+      error: httpError(422, {
+        message: 'The phone field is required.',
+        errors: { phone: ['Required'] },
+      }),
       message: 'The phone field is required.',
       status: 422,
       data: { message: 'The phone field is required.', errors: { phone: ['Required'] } },

@@ -3,7 +3,12 @@ import type { SessionState } from '@/core/providers/auth-provider';
 
 import { guard } from './guard';
 
-const user = UserModel.fromJson({ id: 1, name: 'Asha', phone: '9000000004', system_role: 'retailer' });
+const user = UserModel.fromJson({
+  id: 1,
+  name: 'Asha',
+  phone: '9000000004',
+  system_role: 'retailer',
+});
 const loading: SessionState = { status: 'loading' };
 const signedOut: SessionState = { status: 'ready', user: null };
 const signedIn: SessionState = { status: 'ready', user };
@@ -15,7 +20,12 @@ describe('guard', () => {
     ['loading stays on the splash', loading, '/splash', null],
     ['loading holds even public pages', loading, '/login', '/splash'],
     ['start without a token: the splash gives way to login', signedOut, '/splash', '/login'],
-    ['start with a valid token: the splash gives way to the wallet', signedIn, '/splash', '/wallet'],
+    [
+      'start with a valid token: the splash gives way to the wallet',
+      signedIn,
+      '/splash',
+      '/wallet',
+    ],
     ['signed out, a shell page', signedOut, '/orders', '/login'],
     ['signed out, a nested shell page', signedOut, '/orders/new', '/login'],
     ['signed out, an unknown page', signedOut, '/nowhere', '/login'],

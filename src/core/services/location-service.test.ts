@@ -61,7 +61,9 @@ describe('LocationService.getCurrent', () => {
     mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
     mocked.getCurrentPositionAsync.mockResolvedValue(fix(1, 2));
     expect(await freshService().getCurrent()).toEqual({ latitude: 1, longitude: 2 });
-    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Balanced });
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.Balanced,
+    });
   });
 
   it('yields the last position when the user refuses the dialog', async () => {

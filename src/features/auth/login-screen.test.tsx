@@ -1,0 +1,283 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import path from 'path';
+
+import { ApiClient } from '@/core/api/api-client';
+import { authProvider } from '@/core/providers/auth-provider';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend } from '@/test-utils/fake-backend';
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+const brand = {
+  data: { company_id: 1, name: 'Orventa Electricals', slug: 'orventa', logo_url: null },
+};
+
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  backend = installFakeBackend()
+    .on('GET', '/v1/branding/orventa', { status: 200, body: brand })
+    .on('POST', '/auth/logout', { status: 200, body: {} });
+  await ApiClient.deleteToken();
+});
+
+afterEach(async () => {
+  // The session holder lives for the whole run; each test starts signed out again.
+  await act(() => authProvider().logout());
+});
+
+async function openLogin() {
+  const view = renderRouter(APP_DIR, { initialUrl: '/login' });
+  await screen.findByText('Sign in to your account');
+  await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  return view;
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+describe('login page', () => {
+  it('shows the brand name from the server', async () => {
+    await openLogin();
+    expect(await screen.findByText('Orventa Electricals')).toBeTruthy();
+  });
+
+  it('shows "CRM" when the branding endpoint answers 404', async () => {
+    backend.on('GET', '/v1/branding/orventa', { status: 404, body: { message: 'Not found' } });
+    await openLogin();
+    await waitFor(() => expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1));
+    expect(screen.getByText('CRM')).toBeTruthy();
+  });
+
+  it('shows "CRM" when the brand has no slug', async () => {
+    backend.on('GET', '/v1/branding/orventa', { status: 200, body: { data: { name: 'Orventa' } } });
+    await openLogin();
+    await waitFor(() => expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1));
+    expect(screen.getByText('CRM')).toBeTruthy();
+    expect(screen.queryByText('Orventa')).toBeNull();
+  });
+
+  it.each([['Sign In', 'Please enter your phone number and password.']])(
+    '%s with empty fields shows "%s" and sends nothing',
+    async (button, text) => {
+      await openLogin();
+      press(button);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(backend.sent('POST', '/auth/login')).toEqual([]);
+    },
+  );
+
+  it('sends the phone trimmed and the password exactly as typed, then lands on the wallet', async () => {
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } });
+    const view = await openLogin();
+    fireEvent.changeText(screen.getByTestId('password-phone'), '  9000000004 ');
+    fireEvent.changeText(screen.getByTestId('password'), ' pass word ');
+    press('Sign In');
+    await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    expect(backend.sent('POST', '/auth/login')[0].body).toEqual({
+      phone: '9000000004',
+      password: ' pass word ',
+    });
+    expect(await screen.findByText('Asha Verma')).toBeTruthy();
+  });
+
+  it('counts a password of spaces as entered', async () => {
+    backend.on('POST', '/auth/login', {
+      status: 401,
+      body: { message: 'Invalid phone number or password.' },
+    });
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('password-phone'), '9000000004');
+    fireEvent.changeText(screen.getByTestId('password'), '   ');
+    press('Sign In');
+    expect(await screen.findByText('Invalid phone number or password.')).toBeTruthy();
+    expect(backend.sent('POST', '/auth/login')[0].body).toEqual({
+      phone: '9000000004',
+      password: '   ',
+    });
+  });
+
+  it('shows the generic text for a success body that does not decode', async () => {
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: { id: 'x' } } });
+    const view = await openLogin();
+    fireEvent.changeText(screen.getByTestId('password-phone'), '9000000004');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    press('Sign In');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(await ApiClient.getToken()).toBeNull();
+  });
+
+  it('disables the button and shows a spinner while signing in', async () => {
+    let release!: () => void;
+    backend.on(
+      'POST',
+      '/auth/login',
+      () => new Promise((r) => (release = () => r({ status: 401, body: { message: 'No' } }))),
+    );
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('password-phone'), '9');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    press('Sign In');
+    expect(await screen.findByTestId('sign-in-busy')).toBeTruthy();
+    expect(screen.getByTestId('sign-in')).toBeDisabled();
+    await act(async () => release());
+    expect(await screen.findByText('No')).toBeTruthy();
+    expect(screen.getByTestId('sign-in')).not.toBeDisabled();
+  });
+
+  describe('approval check', () => {
+    it.each([
+      [
+        'pending',
+        { approval_status: 'pending', rejection_reason: null },
+        'Registration Submitted!',
+        'Your account has been created and is pending admin approval.\n\nYou will be able to log in once approved.',
+      ],
+      [
+        'rejected with a reason',
+        { approval_status: 'rejected', rejection_reason: 'Blurry Aadhar' },
+        'Registration Rejected',
+        'Reason: Blurry Aadhar\n\nPlease contact support for more information.',
+      ],
+      [
+        'rejected with an empty reason',
+        { approval_status: 'rejected', rejection_reason: '' },
+        'Registration Rejected',
+        'Your registration was not approved. Please contact support.',
+      ],
+      [
+        'rejected without a reason',
+        { approval_status: 'rejected' },
+        'Registration Rejected',
+        'Your registration was not approved. Please contact support.',
+      ],
+    ])('%s opens the approval notice', async (_name, extra, title, text) => {
+      backend.on('POST', '/auth/login', {
+        status: 403,
+        body: { message: 'Not approved', ...extra },
+      });
+      const view = await openLogin();
+      fireEvent.changeText(screen.getByTestId('password-phone'), '9000000006');
+      fireEvent.changeText(screen.getByTestId('password'), 'pw');
+      press('Sign In');
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(view.getPathname()).toBe('/pending-approval');
+      expect(screen.getByTestId('approval-text')).toHaveTextContent(text);
+      expect(screen.queryByText('Not approved')).toBeNull();
+    });
+
+    it.each([['approved'], ['suspended']])(
+      'status "%s" shows the server message',
+      async (status) => {
+        backend.on('POST', '/auth/login', {
+          status: 403,
+          body: { message: 'Your account is suspended.', approval_status: status },
+        });
+        await openLogin();
+        fireEvent.changeText(screen.getByTestId('password-phone'), '9');
+        fireEvent.changeText(screen.getByTestId('password'), 'pw');
+        press('Sign In');
+        expect(await screen.findByText('Your account is suspended.')).toBeTruthy();
+      },
+    );
+
+    it('"Back to Login" ends on the login page even without network, and branding is not fetched again', async () => {
+      backend
+        .on('POST', '/auth/login', {
+          status: 403,
+          body: { message: 'x', approval_status: 'pending' },
+        })
+        .on('POST', '/auth/logout', { network: true });
+      const view = await openLogin();
+      fireEvent.changeText(screen.getByTestId('password-phone'), '9000000006');
+      fireEvent.changeText(screen.getByTestId('password'), 'pw');
+      press('Sign In');
+      await screen.findByText('Registration Submitted!');
+      press('Back to Login');
+      await waitFor(() => expect(view.getPathname()).toBe('/login'));
+      await screen.findByText('Sign in to your account');
+      expect(screen.queryByText('x')).toBeNull();
+      expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+    });
+  });
+
+  describe('OTP tab', () => {
+    async function openOtpTab() {
+      const view = await openLogin();
+      fireEvent.press(screen.getByRole('tab', { name: 'OTP (WhatsApp)' }));
+      return view;
+    }
+
+    it('"Send OTP" with an empty phone asks for it and sends nothing', async () => {
+      await openOtpTab();
+      press('Send OTP');
+      expect(await screen.findByText('Please enter your phone number.')).toBeTruthy();
+      expect(backend.sent('POST', '/auth/otp/request')).toEqual([]);
+    });
+
+    it('sends, offers a resend at once, and signs in with the digits as typed', async () => {
+      backend
+        .on('POST', '/auth/otp/request', { status: 200, body: { message: 'OTP sent' } })
+        .on('POST', '/auth/otp/verify', {
+          status: 200,
+          body: { token: 'tok', user: retailerJson },
+        });
+      const view = await openOtpTab();
+      expect(screen.getByText('OTP will be sent to your WhatsApp')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('otp-phone'), ' 9000000004 ');
+      press('Send OTP');
+      await screen.findByRole('button', { name: 'Resend OTP' });
+      expect(screen.queryByText('OTP will be sent to your WhatsApp')).toBeNull();
+      press('Resend OTP');
+      await waitFor(() => expect(backend.sent('POST', '/auth/otp/request')).toHaveLength(2));
+      expect(backend.sent('POST', '/auth/otp/request')[0].body).toEqual({ phone: '9000000004' });
+
+      fireEvent.changeText(screen.getByTestId('otp-code'), '1234');
+      press('Login with OTP');
+      await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+      expect(backend.sent('POST', '/auth/otp/verify')[0].body).toEqual({
+        phone: '9000000004',
+        otp: '1234',
+      });
+    });
+
+    it('"Login with OTP" without a code asks for phone and OTP', async () => {
+      backend.on('POST', '/auth/otp/request', { status: 200, body: {} });
+      await openOtpTab();
+      fireEvent.changeText(screen.getByTestId('otp-phone'), '9000000004');
+      press('Send OTP');
+      press(await screen.findByText('Login with OTP').then(() => 'Login with OTP'));
+      expect(await screen.findByText('Please enter your phone number and OTP.')).toBeTruthy();
+      expect(backend.sent('POST', '/auth/otp/verify')).toEqual([]);
+    });
+
+    it('tapping a tab resets the sent state and clears the error', async () => {
+      backend.on('POST', '/auth/otp/request', { status: 200, body: {} });
+      await openOtpTab();
+      fireEvent.changeText(screen.getByTestId('otp-phone'), '9000000004');
+      press('Send OTP');
+      await screen.findByRole('button', { name: 'Resend OTP' });
+      press('Login with OTP');
+      await screen.findByText('Please enter your phone number and OTP.');
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'OTP (WhatsApp)' }));
+      expect(screen.getByRole('button', { name: 'Send OTP' })).toBeTruthy();
+      expect(screen.queryByTestId('otp-code')).toBeNull();
+      expect(screen.queryByText('Please enter your phone number and OTP.')).toBeNull();
+    });
+
+    it('shows the server message when the request is refused', async () => {
+      backend.on('POST', '/auth/otp/request', {
+        status: 429,
+        body: { message: 'Too many OTP requests.' },
+      });
+      await openOtpTab();
+      fireEvent.changeText(screen.getByTestId('otp-phone'), '9000000004');
+      press('Send OTP');
+      expect(await screen.findByText('Too many OTP requests.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Send OTP' })).toBeTruthy();
+    });
+  });
+});

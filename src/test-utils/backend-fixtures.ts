@@ -1,0 +1,23 @@
+import axios from 'axios';
+
+import { FakeBackend } from './fake-backend';
+
+export const retailerJson = {
+  id: 4,
+  name: 'Asha Verma',
+  email: 'asha@example.com',
+  phone: '9000000004',
+  address: null,
+  photo_url: null,
+  system_role: 'retailer',
+  role_name: 'Retailer',
+  approval_status: 'approved',
+  company: { id: 1, name: 'Orventa Electricals', slug: 'orventa', logo_url: null },
+};
+
+/** Routes every request of the app's shared client to a fresh fake backend. */
+export function installFakeBackend(): FakeBackend {
+  const backend = new FakeBackend();
+  axios.defaults.adapter = backend.adapter;
+  return backend;
+}
