@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startServer, type TestServer } from '../test/harness';
+
+describe('branding and cross-cutting behaviour', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  test('branding is public and its logo is a PNG served by us', async () => {
+    const res = await s.request('GET', '/api/v1/branding/orventa', { slug: null });
+    assert.equal(res.status, 200);
+    assert.deepEqual(Object.keys(res.body.data).sort(), ['company_id', 'logo_url', 'name', 'slug']);
+    assert.equal(res.body.data.company_id, 1);
+    assert.equal(res.body.data.slug, 'orventa');
+    const logo = await fetch(res.body.data.logo_url);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await logo.arrayBuffer());
+    assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+  });
+
+  test('photo and logo addresses follow PUBLIC_URL when it is set', async () => {
+    const other = await startServer({ publicUrl: 'https://crm.example.in' });
+    try {
+      const res = await other.request('GET', '/api/v1/branding/orventa');
+      assert.match(res.body.data.logo_url, /^https:\/\/crm\.example\.in\/api\/media\//);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('unknown company is 404 with a message', async () => {
+    const res = await s.request('GET', '/api/v1/branding/acme');
+    assert.equal(res.status, 404);
+    assert.equal(typeof res.body.message, 'string');
+  });
+
+  test('unknown routes and missing files are 404 with a message', async () => {
+    for (const path of ['/api/nothing', '/api/v2/wallet', '/', '/api/media/branding/nope.png', '/api/media/../orventa.sqlite']) {
+      const res = await s.request('GET', path);
+      assert.equal(res.status, 404, path);
+      assert.equal(typeof res.body.message, 'string', path);
+    }
+  });
+
+  test('CORS preflight allows the headers and methods the app sends', async () => {
+    const res = await fetch(`${s.url}/api/v1/wallet`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-company-slug,x-latitude,x-longitude',
+      },
+    });
+    assert.ok(res.status === 204 || res.status === 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['authorization', 'content-type', 'accept', 'x-company-slug', 'x-latitude', 'x-longitude']) {
+      assert.ok(allowed.includes(h), h);
+    }
+    const methods = res.headers.get('access-control-allow-methods') ?? '';
+    for (const m of ['GET', 'POST', 'PUT']) assert.ok(methods.includes(m), m);
+  });
+});

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { migrate, openDatabase, type Db } from '../db/database';
+import { demoAccount } from '../seed-accounts';
+import { databaseFile, prepareDatabase } from '../setup';
+
+// Every test gets its own copy of one seeded database (seeding hashes many
+// passwords, so it is done once per test process and copied).
+
+const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  const base = loadConfig({ NODE_ENV: 'development', DATA_DIR: dataDir });
+  return { ...base, scrypt: FAST_SCRYPT, logLevel: 'silent', ...overrides };
+}
+
+let template: Promise<string> | null = null;
+
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-template-'));
+    const { db } = await prepareDatabase(testConfig(dir));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  })();
+  return template;
+}
+
+export interface ApiResponse<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export interface RequestOptions {
+  token?: string | null;
+  body?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+  /** Company slug header; null leaves it out. */
+  slug?: string | null;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  login(key: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Config> = {}, options: { seeded?: boolean } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-test-'));
+  if (options.seeded !== false) fs.cpSync(await seededTemplate(), dataDir, { recursive: true });
+  const config = testConfig(dataDir, overrides);
+  const db = openDatabase(databaseFile(config));
+  migrate(db);
+  const app = await buildApp({ config, db });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+  const request = async <T>(method: string, p: string, o: RequestOptions = {}): Promise<ApiResponse<T>> => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
+    if (o.slug !== null) headers['X-Company-Slug'] = o.slug ?? 'orventa';
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    let payload: BodyInit | undefined;
+    if (o.form) payload = o.form;
+    else if (o.body !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      payload = typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+    }
+    const res = await fetch(url + p, { method, headers, body: payload });
+    const textBody = await res.text();
+    let parsed: unknown = textBody;
+    if ((res.headers.get('content-type') ?? '').includes('application/json') && textBody) parsed = JSON.parse(textBody);
+    return { status: res.status, headers: res.headers, body: parsed as T };
+  };
+
+  const login = async (key: string) => {
+    const account = demoAccount(key);
+    const res = await request<{ token: string }>('POST', '/api/auth/login', {
+      body: { phone: account.phone, password: account.password },
+    });
+    if (res.status !== 200) throw new Error(`login of ${key} failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body.token;
+  };
+
+  return {
+    url,
+    app,
+    db,
+    config,
+    dataDir,
+    request,
+    login,
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs `fn` with a fresh server and always closes it. */
+export async function withServer<T>(fn: (s: TestServer) => Promise<T>, overrides: Partial<Config> = {}): Promise<T> {
+  const server = await startServer(overrides);
+  try {
+    return await fn(server);
+  } finally {
+    await server.close();
+  }
+}
+
+export function userIdByPhone(db: Db, phone: string): number {
+  return (db.prepare(`SELECT id FROM users WHERE phone = ?`).get(phone) as { id: number }).id;
+}
+
+export function balanceOf(db: Db, phone: string): number {
+  return (
+    db.prepare(`SELECT w.balance FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?`).get(phone) as {
+      balance: number;
+    }
+  ).balance;
+}
+
+export function tinyPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
