@@ -1,4 +1,3 @@
-/* eslint-env jest */
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
 // The secure store's native module does not exist under Jest; an in-memory stand-in keeps its contract.

@@ -23,6 +23,7 @@ function permission(status: string, canAskAgain = true) {
 function freshService(): typeof import('./location-service').LocationService {
   let service!: typeof import('./location-service').LocationService;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
     service = require('./location-service').LocationService;
   });
   return service;
