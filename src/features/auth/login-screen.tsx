@@ -28,7 +28,7 @@ import { PrimaryButton } from '@/shared/widgets/primary-button';
 import { useMounted } from './use-mounted';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
-const TAB_AREA_HEIGHT = 300;
+const TAB_AREA_HEIGHT = 276;
 
 function BrandHeader() {
   const brand = useBrandConfig();

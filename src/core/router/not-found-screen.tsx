@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { usePathname, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { palette } from '@/core/theme/app-theme';
+
+/** A location that matches no page (only signed-in users get this far). */
+export function NotFoundScreen() {
+  const router = useRouter();
+  const pathname = usePathname();
+  return (
+    <View style={styles.page}>
+      <MaterialCommunityIcons name="map-marker-question-outline" size={56} color={palette.muted} />
+      <Text style={styles.title}>Page not found</Text>
+      <Text style={styles.text}>There is nothing at {pathname}.</Text>
+      <Button mode="contained" onPress={() => router.replace('/wallet')} style={styles.button}>
+        Go to Wallet
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+    backgroundColor: palette.pageBackground,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#0F172A', marginTop: 8 },
+  text: { color: palette.muted, textAlign: 'center' },
+  button: { marginTop: 16 },
+});
