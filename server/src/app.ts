@@ -13,7 +13,16 @@ import { registerErrorHandling } from './plugins/errors';
 import authRoutes from './routes/auth/index';
 import brandingRoutes from './routes/branding';
 import devRoutes from './routes/dev';
+import giftRoutes from './routes/gifts';
+import offerRoutes from './routes/offers';
+import orderRoutes from './routes/orders';
+import productRoutes from './routes/products';
 import profileRoutes from './routes/profile/index';
+import qrRoutes from './routes/qr';
+import redemptionRoutes from './routes/redemptions';
+import signupRoutes from './routes/auth/signup';
+import userRoutes from './routes/users/index';
+import walletRoutes from './routes/wallet/index';
 
 export interface BuildOptions {
   config: Config;
@@ -85,12 +94,21 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(
     async (api) => {
       await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(signupRoutes, { prefix: '/auth/signup' });
       await api.register(brandingRoutes, { prefix: '/v1/branding' });
       if (config.development) await api.register(devRoutes, { prefix: '/dev' });
 
       await api.register(async (member) => {
         requireMember(member);
         await member.register(profileRoutes, { prefix: '/v1/profile' });
+        await member.register(walletRoutes, { prefix: '/v1/wallet' });
+        await member.register(offerRoutes, { prefix: '/v1/offers' });
+        await member.register(qrRoutes, { prefix: '/v1' });
+        await member.register(redemptionRoutes, { prefix: '/v1/redemptions' });
+        await member.register(orderRoutes, { prefix: '/v1/orders' });
+        await member.register(productRoutes, { prefix: '/v1/products' });
+        await member.register(userRoutes, { prefix: '/v1/users' });
+        await member.register(giftRoutes, { prefix: '/gifts' });
       });
     },
     { prefix: '/api' },

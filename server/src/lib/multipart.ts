@@ -1,0 +1,67 @@
+import type { FastifyRequest } from 'fastify';
+import { Checks } from './errors';
+import { detectImage, type ImageType } from './uploads';
+
+export interface UploadedImage {
+  data: Buffer;
+  type: ImageType;
+}
+
+export interface ParsedForm {
+  fields: Record<string, string>;
+  files: Record<string, UploadedImage>;
+}
+
+const LABELS: Record<string, string> = {
+  aadhar_card: 'Aadhar card',
+  gst_certificate: 'GST certificate',
+  shop_photo: 'shop photo',
+  photo: 'photo',
+};
+
+/**
+ * Reads a multipart form, keeping text fields and the named image files.
+ * Files are checked by their bytes, not by their name or declared type; problems
+ * are added to `checks` under the file's field name.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  imageFields: readonly string[],
+  checks: Checks,
+  maxFileBytes: number,
+): Promise<ParsedForm> {
+  const fields: Record<string, string> = {};
+  const files: Record<string, UploadedImage> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      continue;
+    }
+    const label = LABELS[part.fieldname] ?? part.fieldname.replace(/_/g, ' ');
+    if (!imageFields.includes(part.fieldname)) {
+      part.file.resume();
+      continue;
+    }
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        checks.add(part.fieldname, `The ${label} may not be larger than ${Math.round(maxFileBytes / 1024 / 1024)} MB.`);
+        continue;
+      }
+      throw err;
+    }
+    if (data.length === 0) {
+      checks.add(part.fieldname, `The ${label} file is empty.`);
+      continue;
+    }
+    const type = detectImage(data);
+    if (!type) {
+      checks.add(part.fieldname, `The ${label} must be an image (JPEG, PNG, WebP or HEIC).`);
+      continue;
+    }
+    files[part.fieldname] = { data, type };
+  }
+  return { fields, files };
+}
