@@ -1,13 +1,44 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-const SEED = 0xff4f46e5;
+/** The brand's indigo, from which the whole colour scheme is derived. */
+export const SEED_COLOR = 0xff4f46e5;
+
+/**
+ * Material 3's tonal-palette scheme of SEED_COLOR (light). Written out rather than computed
+ * at start so the colour library stays out of the app's bundle; a test derives it again
+ * from the seed and fails if the two ever differ.
+ */
+export const seededScheme = {
+  primary: '#4d44e3',
+  onPrimary: '#ffffff',
+  primaryContainer: '#e2dfff',
+  onPrimaryContainer: '#0f0069',
+  secondary: '#5e5c71',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#e3e0f9',
+  onSecondaryContainer: '#1a1a2c',
+  tertiary: '#7a5368',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#ffd8ea',
+  onTertiaryContainer: '#2f1123',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fffbff',
+  onBackground: '#1c1b1f',
+  surface: '#fffbff',
+  onSurface: '#1c1b1f',
+  surfaceVariant: '#e4e1ec',
+  onSurfaceVariant: '#47464f',
+  outline: '#787680',
+  outlineVariant: '#c8c5d0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#313034',
+  inverseOnSurface: '#f3eff4',
+  inversePrimary: '#c3c0ff',
+} as const;
 
 /** Meaningful colours of the app, so screens never hard-code a palette value. */
 export const palette = {
@@ -38,41 +69,7 @@ export const shape = {
 export type AppThemeData = MD3Theme & { palette: typeof palette; shape: typeof shape };
 
 function seededColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const d = MaterialDynamicColors;
-  return {
-    ...MD3LightTheme.colors,
-    primary: c(d.primary),
-    onPrimary: c(d.onPrimary),
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
-    surface: c(d.surface),
-    onSurface: c(d.onSurface),
-    surfaceVariant: c(d.surfaceVariant),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
-    background: palette.pageBackground,
-    onBackground: c(d.onBackground),
-  };
+  return { ...MD3LightTheme.colors, ...seededScheme, background: palette.pageBackground };
 }
 
 let light: AppThemeData | undefined;
