@@ -9,14 +9,23 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const files = fs
   .readdirSync(root, { recursive: true })
   .map(String)
-  .filter((f) => f.endsWith('.test.ts') && !f.split(path.sep).includes('node_modules') && !f.startsWith('.data'))
+  .filter(
+    (f) =>
+      f.endsWith('.test.ts') &&
+      !f.split(path.sep).includes('node_modules') &&
+      !f.startsWith('.data'),
+  )
   .map((f) => path.join(root, f))
   .sort();
 if (files.length === 0) {
   console.error('no server test files found');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files], {
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
+  {
+    stdio: 'inherit',
+  },
+);
 process.exit(result.status ?? 1);

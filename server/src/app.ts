@@ -30,7 +30,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-Company-Slug', 'X-Latitude', 'X-Longitude'];
+export const CORS_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'X-Company-Slug',
+  'X-Latitude',
+  'X-Longitude',
+];
 
 // annotation only: the error text to show when a check of that schema fails
 function messageKeyword(ajv: { addKeyword: (definition: { keyword: string }) => unknown }) {
@@ -38,12 +45,21 @@ function messageKeyword(ajv: { addKeyword: (definition: { keyword: string }) => 
   return ajv;
 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger = false,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     ajv: {
-      customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, verbose: true },
+      customOptions: {
+        coerceTypes: false,
+        allErrors: true,
+        removeAdditional: false,
+        verbose: true,
+      },
       plugins: [messageKeyword as never],
     },
   });
@@ -76,7 +92,15 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: config.uploads.maxFileBytes, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+    // an oversized file becomes a field error of its own (see readForm), not a 413 for the whole form
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: config.uploads.maxFileBytes,
+      files: 5,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+    },
   });
   await app.register(fastifyStatic, {
     root: ctx.storage.publicDir,

@@ -2,7 +2,8 @@
 // the start script and the tests read them from here. Passwords are seed
 // settings (SEED_PASSWORD_<KEY> in the environment) with these defaults.
 
-export type SystemRole = 'super_admin' | 'company_owner' | 'field_operator' | 'retailer' | 'electrician';
+export type SystemRole =
+  'super_admin' | 'company_owner' | 'field_operator' | 'retailer' | 'electrician';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected' | 'suspended';
 
 export interface DemoAccount {

@@ -37,7 +37,10 @@ async function main() {
 
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
-  const hosts = config.host === '0.0.0.0' || config.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [config.host];
+  const hosts =
+    config.host === '0.0.0.0' || config.host === '::'
+      ? ['127.0.0.1', ...lanAddresses()]
+      : [config.host];
 
   const lines = [
     '',
@@ -46,7 +49,13 @@ async function main() {
     ...hosts.map((h) => `Listening on http://${h}:${port}/api`),
   ];
   if (config.development) {
-    lines.push('', 'Demo accounts:', formatAccountsTable(), '', `OTP outbox: http://127.0.0.1:${port}/api/dev/outbox?phone=<phone>`);
+    lines.push(
+      '',
+      'Demo accounts:',
+      formatAccountsTable(),
+      '',
+      `OTP outbox: http://127.0.0.1:${port}/api/dev/outbox?phone=<phone>`,
+    );
   }
   process.stdout.write(lines.join('\n') + '\n\n');
 }

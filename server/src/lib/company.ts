@@ -11,8 +11,7 @@ export interface CompanyRow {
 
 export function findCompany(db: Db, slug: string): CompanyRow | undefined {
   return db.prepare(`SELECT id, name, slug, logo_path FROM companies WHERE slug = ?`).get(slug) as
-    | CompanyRow
-    | undefined;
+    CompanyRow | undefined;
 }
 
 export function slugHeader(request: FastifyRequest): string | null {
@@ -32,7 +31,9 @@ export function requestCompany(db: Db, request: FastifyRequest): CompanyRow {
     if (!company) throw new HttpError(404, 'Unknown company.');
     return company;
   }
-  const all = db.prepare(`SELECT id, name, slug, logo_path FROM companies LIMIT 2`).all() as CompanyRow[];
+  const all = db
+    .prepare(`SELECT id, name, slug, logo_path FROM companies LIMIT 2`)
+    .all() as CompanyRow[];
   if (all.length === 1) return all[0];
   throw new HttpError(422, 'The X-Company-Slug header is required.', {
     errors: { 'X-Company-Slug': ['The X-Company-Slug header is required.'] },

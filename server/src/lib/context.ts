@@ -47,7 +47,9 @@ export function mediaUrl(base: string, rel: string | null | undefined): string |
 export function position(request: FastifyRequest): { latitude: number; longitude: number } | null {
   const lat = Number(request.headers['x-latitude']);
   const lng = Number(request.headers['x-longitude']);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  if (request.headers['x-latitude'] === undefined || request.headers['x-longitude'] === undefined) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
+  if (request.headers['x-latitude'] === undefined || request.headers['x-longitude'] === undefined)
+    return null;
   return { latitude: lat, longitude: lng };
 }

@@ -22,7 +22,8 @@ export function fieldError(field: string, message: string): HttpError {
 }
 
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
-export const forbidden = (message = 'You are not allowed to do this.') => new HttpError(403, message);
+export const forbidden = (message = 'You are not allowed to do this.') =>
+  new HttpError(403, message);
 export const unauthenticated = (message = 'Unauthenticated.') => new HttpError(401, message);
 
 /** Collects field messages and throws them all at once. */

@@ -42,15 +42,13 @@ export async function readForm(
       part.file.resume();
       continue;
     }
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        checks.add(part.fieldname, `The ${label} may not be larger than ${Math.round(maxFileBytes / 1024 / 1024)} MB.`);
-        continue;
-      }
-      throw err;
+    const data = await part.toBuffer();
+    if (part.file.truncated) {
+      checks.add(
+        part.fieldname,
+        `The ${label} may not be larger than ${Math.round(maxFileBytes / 1024 / 1024)} MB.`,
+      );
+      continue;
     }
     if (data.length === 0) {
       checks.add(part.fieldname, `The ${label} file is empty.`);

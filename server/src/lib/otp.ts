@@ -62,18 +62,27 @@ export async function issueOtp(
         `SELECT created_at FROM otps WHERE company_id = ? AND phone = ? AND purpose = ? AND created_at > ?
          ORDER BY created_at DESC`,
       )
-      .all(companyId, phone, purpose, new Date(now - 3600_000).toISOString()) as { created_at: string }[];
+      .all(companyId, phone, purpose, new Date(now - 3600_000).toISOString()) as {
+      created_at: string;
+    }[];
     if (recent.length > 0) {
       const waited = (now - Date.parse(recent[0].created_at)) / 1000;
       if (waited < config.otp.cooldownSeconds) {
         const wait = Math.ceil(config.otp.cooldownSeconds - waited);
-        throw new HttpError(429, `Please wait ${wait} second${wait === 1 ? '' : 's'} before requesting another OTP.`, {
-          retry_after: wait,
-        });
+        throw new HttpError(
+          429,
+          `Please wait ${wait} second${wait === 1 ? '' : 's'} before requesting another OTP.`,
+          {
+            retry_after: wait,
+          },
+        );
       }
     }
     if (recent.length >= config.otp.maxPerHour) {
-      throw new HttpError(429, 'Too many OTP requests for this number. Please try again in an hour.');
+      throw new HttpError(
+        429,
+        'Too many OTP requests for this number. Please try again in an hour.',
+      );
     }
     // only the newest code is valid
     db.prepare(
@@ -89,11 +98,15 @@ export async function issueOtp(
     log.info({ phone, purpose }, `[dev outbox] ${purpose} OTP for ${phone}: ${code}`);
   } else {
     // no delivery channel outside development; never log the code itself there
-    log.warn({ phone: maskPhone(phone), purpose }, 'OTP issued but no delivery channel is configured');
+    log.warn(
+      { phone: maskPhone(phone), purpose },
+      'OTP issued but no delivery channel is configured',
+    );
   }
 }
 
-export type OtpCheck = { ok: true } | { ok: false; reason: 'expired' | 'invalid'; attemptsLeft: number };
+export type OtpCheck =
+  { ok: true } | { ok: false; reason: 'expired' | 'invalid'; attemptsLeft: number };
 
 export async function checkOtp(
   ctx: AppContext,
@@ -110,27 +123,35 @@ export async function checkOtp(
        ORDER BY id DESC LIMIT 1`,
     )
     .get(companyId, phone, purpose) as OtpRow | undefined;
-  if (!row || Date.parse(row.expires_at) <= Date.now()) return { ok: false, reason: 'expired', attemptsLeft: 0 };
+  if (!row || Date.parse(row.expires_at) <= Date.now())
+    return { ok: false, reason: 'expired', attemptsLeft: 0 };
 
   // The attempt is counted before the (slow) comparison, so parallel guesses
   // cannot all be checked against one remaining attempt.
   const counted = db
-    .prepare(`UPDATE otps SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND consumed_at IS NULL`)
+    .prepare(
+      `UPDATE otps SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND consumed_at IS NULL`,
+    )
     .run(row.id, config.otp.maxAttempts);
   if (counted.changes === 0) return { ok: false, reason: 'expired', attemptsLeft: 0 };
   const attemptsLeft = config.otp.maxAttempts - (row.attempts + 1);
 
   if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
-    if (attemptsLeft <= 0) db.prepare(`UPDATE otps SET consumed_at = ? WHERE id = ?`).run(nowIso(), row.id);
+    if (attemptsLeft <= 0)
+      db.prepare(`UPDATE otps SET consumed_at = ? WHERE id = ?`).run(nowIso(), row.id);
     return { ok: false, reason: 'invalid', attemptsLeft: Math.max(0, attemptsLeft) };
   }
-  const consumed = db.prepare(`UPDATE otps SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL`).run(nowIso(), row.id);
+  const consumed = db
+    .prepare(`UPDATE otps SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL`)
+    .run(nowIso(), row.id);
   if (consumed.changes === 0) return { ok: false, reason: 'expired', attemptsLeft: 0 };
   return { ok: true };
 }
 
 export function otpFailureMessage(check: Exclude<OtpCheck, { ok: true }>): string {
-  if (check.reason === 'expired') return 'This OTP has expired or was already used. Please request a new one.';
-  if (check.attemptsLeft === 0) return 'Invalid OTP. Too many wrong attempts; please request a new OTP.';
+  if (check.reason === 'expired')
+    return 'This OTP has expired or was already used. Please request a new one.';
+  if (check.attemptsLeft === 0)
+    return 'Invalid OTP. Too many wrong attempts; please request a new OTP.';
   return `Invalid OTP. ${check.attemptsLeft} attempt${check.attemptsLeft === 1 ? '' : 's'} left.`;
 }

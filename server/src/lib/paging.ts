@@ -6,9 +6,16 @@ export interface Page {
   offset: number;
 }
 
-export function pageOf(query: { page?: string; per_page?: string }, defaultPerPage = 20, maxPerPage = 100): Page {
+export function pageOf(
+  query: { page?: string; per_page?: string },
+  defaultPerPage = 20,
+  maxPerPage = 100,
+): Page {
   const page = Math.max(1, Number(query.page ?? 1) || 1);
-  const perPage = Math.min(maxPerPage, Math.max(1, Number(query.per_page ?? defaultPerPage) || defaultPerPage));
+  const perPage = Math.min(
+    maxPerPage,
+    Math.max(1, Number(query.per_page ?? defaultPerPage) || defaultPerPage),
+  );
   return { page, perPage, offset: (page - 1) * perPage };
 }
 

@@ -16,19 +16,36 @@ function scrypt(secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer>
 }
 
 /** Produces "scrypt$N$r$p$salt$hash"; the cost travels with the hash so it can be raised later. */
-export async function hashSecret(secret: string, cost: ScryptCost = DEFAULT_SCRYPT): Promise<string> {
+export async function hashSecret(
+  secret: string,
+  cost: ScryptCost = DEFAULT_SCRYPT,
+): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(secret, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    cost.N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64url');
-  const key = await scrypt(secret, Buffer.from(saltText, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
+  const key = await scrypt(secret, Buffer.from(saltText, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 

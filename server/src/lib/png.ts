@@ -50,7 +50,8 @@ export class Canvas {
         if (!c) continue;
         const i = (y * this.width + x) * 4;
         const a = c[3] / 255;
-        for (let k = 0; k < 3; k++) this.data[i + k] = Math.round(c[k] * a + this.data[i + k] * (1 - a));
+        for (let k = 0; k < 3; k++)
+          this.data[i + k] = Math.round(c[k] * a + this.data[i + k] * (1 - a));
         this.data[i + 3] = Math.max(this.data[i + 3], c[3]);
       }
     }
@@ -61,7 +62,12 @@ export class Canvas {
     const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (this.width * 4 + 1)] = 0;
-      this.data.copy(raw, y * (this.width * 4 + 1) + 1, y * this.width * 4, (y + 1) * this.width * 4);
+      this.data.copy(
+        raw,
+        y * (this.width * 4 + 1) + 1,
+        y * this.width * 4,
+        (y + 1) * this.width * 4,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);

@@ -39,7 +39,9 @@ export function redemptionJson(r: RedemptionRow, base: string) {
     notes: r.notes,
     delivery_address: r.delivery_address,
     rejection_reason: r.rejection_reason,
-    gift: r.gift_id ? { id: r.gift_id, name: r.gift_name, image: mediaUrl(base, r.gift_image_path) } : null,
+    gift: r.gift_id
+      ? { id: r.gift_id, name: r.gift_name, image: mediaUrl(base, r.gift_image_path) }
+      : null,
     user: { id: r.user_id, name: r.user_name, phone: r.user_phone },
     decided_at: r.decided_at,
     created_at: r.created_at,

@@ -1,6 +1,7 @@
 // Small builders for the JSON schemas that validate requests.
 
-export const text = (max = 255) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
+export const text = (max = 255) =>
+  ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
 export const optionalText = (max = 255) => ({ type: ['string', 'null'], maxLength: max }) as const;
 export const phone = {
   type: 'string',
@@ -15,8 +16,16 @@ export function body(required: string[], properties: Record<string, unknown>) {
 export const pageQuery = {
   type: 'object',
   properties: {
-    page: { type: 'string', pattern: '^[0-9]{1,6}$', 'x-message': 'The page must be a positive whole number.' },
-    per_page: { type: 'string', pattern: '^[0-9]{1,4}$', 'x-message': 'The per page must be a positive whole number.' },
+    page: {
+      type: 'string',
+      pattern: '^[0-9]{1,6}$',
+      'x-message': 'The page must be a positive whole number.',
+    },
+    per_page: {
+      type: 'string',
+      pattern: '^[0-9]{1,4}$',
+      'x-message': 'The per page must be a positive whole number.',
+    },
   },
 } as const;
 

@@ -48,7 +48,14 @@ export function textWidth(text: string, scale: number): number {
   return text.length * 6 * scale - scale;
 }
 
-export function drawText(canvas: Canvas, text: string, x0: number, y0: number, scale: number, colour: Rgba): void {
+export function drawText(
+  canvas: Canvas,
+  text: string,
+  x0: number,
+  y0: number,
+  scale: number,
+  colour: Rgba,
+): void {
   const upper = text.toUpperCase();
   canvas.paint((x, y) => {
     const gx = Math.floor((x - x0) / scale);
@@ -95,7 +102,9 @@ export function logoPng(): Buffer {
   const w = h + 24 + textWidth(word, scale) + 8;
   const c = new Canvas(w, h);
   const r = h / 2 - 4;
-  c.paint((x, y) => (Math.hypot(x - h / 2, y - h / 2) <= r ? mix(INDIGO, hexColour('#00BCD4'), y / h) : null));
+  c.paint((x, y) =>
+    Math.hypot(x - h / 2, y - h / 2) <= r ? mix(INDIGO, hexColour('#00BCD4'), y / h) : null,
+  );
   const inBolt = bolt(h / 2, h / 2, r * 1.3);
   c.paint((x, y) => (inBolt(x, y) ? WHITE : null));
   drawText(c, word, h + 24, (h - 7 * scale) / 2, scale, INDIGO);
@@ -108,10 +117,19 @@ export function tilePng(caption: string, from: string, to: string, size = 256): 
   const b = hexColour(to);
   const c = new Canvas(size, size);
   c.paint((x, y) => mix(a, b, (x + y) / (2 * size)));
-  c.paint((x, y) => (Math.hypot(x - size / 2, y - size * 0.42) <= size * 0.26 ? hexColour('#FFFFFF', 60) : null));
+  c.paint((x, y) =>
+    Math.hypot(x - size / 2, y - size * 0.42) <= size * 0.26 ? hexColour('#FFFFFF', 60) : null,
+  );
   const initial = caption.trim()[0] ?? '?';
   const big = Math.floor(size / 14);
-  drawText(c, initial, (size - textWidth(initial, big)) / 2, size * 0.42 - (7 * big) / 2, big, WHITE);
+  drawText(
+    c,
+    initial,
+    (size - textWidth(initial, big)) / 2,
+    size * 0.42 - (7 * big) / 2,
+    big,
+    WHITE,
+  );
   const words = caption.toUpperCase().slice(0, 14);
   const small = Math.max(2, Math.floor(size / textWidth(words, 1) / 1.25));
   drawText(c, words, (size - textWidth(words, small)) / 2, size * 0.78, small, WHITE);
@@ -142,7 +160,9 @@ export function avatarPng(initials: string, colour: string): Buffer {
   const size = 256;
   const c = new Canvas(size, size);
   const base = hexColour(colour);
-  c.paint((x, y) => (Math.hypot(x - size / 2, y - size / 2) <= size / 2 - 1 ? mix(base, WHITE, y / size / 3) : null));
+  c.paint((x, y) =>
+    Math.hypot(x - size / 2, y - size / 2) <= size / 2 - 1 ? mix(base, WHITE, y / size / 3) : null,
+  );
   const text = initials.toUpperCase().slice(0, 2);
   const scale = 12;
   drawText(c, text, (size - textWidth(text, scale)) / 2, (size - 7 * scale) / 2, scale, WHITE);

@@ -39,9 +39,9 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 }
 
 export function findUserByPhone(db: Db, companyId: number, phone: string): UserRow | undefined {
-  return db.prepare(`${USER_SELECT} WHERE u.company_id = ? AND u.phone = ?`).get(companyId, phone) as
-    | UserRow
-    | undefined;
+  return db
+    .prepare(`${USER_SELECT} WHERE u.company_id = ? AND u.phone = ?`)
+    .get(companyId, phone) as UserRow | undefined;
 }
 
 export const isAdminRole = (role: string) => role === 'super_admin' || role === 'company_owner';

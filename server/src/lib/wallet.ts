@@ -45,13 +45,18 @@ export class InsufficientBalance extends Error {
 }
 
 export function walletOf(db: Db, userId: number): WalletRow {
-  const row = db.prepare(`SELECT user_id, balance, total_earned, total_spent FROM wallets WHERE user_id = ?`).get(userId) as
-    | WalletRow
-    | undefined;
+  const row = db
+    .prepare(`SELECT user_id, balance, total_earned, total_spent FROM wallets WHERE user_id = ?`)
+    .get(userId) as WalletRow | undefined;
   return row ?? { user_id: userId, balance: 0, total_earned: 0, total_spent: 0 };
 }
 
-function record(db: Db, m: Movement, type: 'credit' | 'debit', balanceAfter: number): TransactionRow {
+function record(
+  db: Db,
+  m: Movement,
+  type: 'credit' | 'debit',
+  balanceAfter: number,
+): TransactionRow {
   const info = db
     .prepare(
       `INSERT INTO wallet_transactions
@@ -70,7 +75,9 @@ function record(db: Db, m: Movement, type: 'credit' | 'debit', balanceAfter: num
       m.counterpartyId ?? null,
       m.createdAt ?? nowIso(),
     );
-  return db.prepare(`SELECT * FROM wallet_transactions WHERE id = ?`).get(info.lastInsertRowid) as TransactionRow;
+  return db
+    .prepare(`SELECT * FROM wallet_transactions WHERE id = ?`)
+    .get(info.lastInsertRowid) as TransactionRow;
 }
 
 // Both must run inside a db.transaction so the balance change and its
@@ -87,7 +94,9 @@ export function credit(db: Db, m: Movement): TransactionRow {
         )
         .get(m.points, m.points, m.userId)
     : db
-        .prepare(`UPDATE wallets SET balance = balance + ?, total_earned = total_earned + ? WHERE user_id = ? RETURNING balance`)
+        .prepare(
+          `UPDATE wallets SET balance = balance + ?, total_earned = total_earned + ? WHERE user_id = ? RETURNING balance`,
+        )
         .get(m.points, m.points, m.userId);
   return record(db, m, 'credit', (row as { balance: number }).balance);
 }

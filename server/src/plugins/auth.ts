@@ -5,7 +5,11 @@ import { hashToken } from '../lib/tokens';
 import { isoIn, nowIso } from '../lib/time';
 import { USER_SELECT, type UserRow } from '../lib/users';
 
-type TokenUser = UserRow & { token_id: number; token_expires_at: string; token_last_used_at: string };
+type TokenUser = UserRow & {
+  token_id: number;
+  token_expires_at: string;
+  token_last_used_at: string;
+};
 
 const TOUCH_EVERY_MS = 5 * 60_000;
 
@@ -39,19 +43,22 @@ export function requireMember(app: FastifyInstance): void {
     const slug = slugHeader(request);
     if (!slug) throw forbidden('The X-Company-Slug header is missing.');
     if (slug !== row.company_slug) throw forbidden('This account does not belong to this company.');
-    if (row.approval_status === 'suspended') throw forbidden('Your account has been suspended. Please contact support.');
+    if (row.approval_status === 'suspended')
+      throw forbidden('Your account has been suspended. Please contact support.');
     if (row.approval_status !== 'approved') throw forbidden('Your account is not approved.');
 
     // Remember when a session was last used, without a disk write per request.
-    if (Date.now() - Date.parse(row.token_last_used_at) > TOUCH_EVERY_MS) touch.run(nowIso(), row.token_id);
+    if (Date.now() - Date.parse(row.token_last_used_at) > TOUCH_EVERY_MS)
+      touch.run(nowIso(), row.token_id);
 
     const { token_id: tokenId, token_expires_at: _e, token_last_used_at: _l, ...user } = row;
     request.auth = { user, tokenId };
   });
 }
 
+/** Must be added in a scope below requireMember; its onRequest hooks run first. */
 export function requireAdmin(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     const role = request.auth?.user.system_role;
     if (role !== 'super_admin' && role !== 'company_owner') {
       throw forbidden('Only company owners and super admins can do this.');
@@ -61,6 +68,8 @@ export function requireAdmin(app: FastifyInstance): void {
 
 export function createToken(app: FastifyInstance, userId: number, token: string): void {
   app.ctx.db
-    .prepare(`INSERT INTO auth_tokens (user_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO auth_tokens (user_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+    )
     .run(userId, hashToken(token), nowIso(), nowIso(), isoIn(app.ctx.config.tokenTtlDays * 86400));
 }

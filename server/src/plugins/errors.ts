@@ -31,7 +31,9 @@ function messageOf(error: FastifySchemaValidationError, field: string): string {
     case 'required':
       return `The ${name} field is required.`;
     case 'type': {
-      const wanted = String(params.type).split(',').filter((t) => t !== 'null');
+      const wanted = String(params.type)
+        .split(',')
+        .filter((t) => t !== 'null');
       return `The ${name} must be ${wanted.map((t) => TYPE_WORDS[t] ?? t).join(' or ')}.`;
     }
     case 'minLength':
@@ -42,11 +44,17 @@ function messageOf(error: FastifySchemaValidationError, field: string): string {
       return `The ${name} may not be longer than ${params.limit} characters.`;
     case 'minimum':
     case 'exclusiveMinimum':
-      return custom ?? `The ${name} must be ${error.keyword === 'minimum' ? 'at least' : 'greater than'} ${params.limit}.`;
+      return (
+        custom ??
+        `The ${name} must be ${error.keyword === 'minimum' ? 'at least' : 'greater than'} ${params.limit}.`
+      );
     case 'maximum':
       return custom ?? `The ${name} may not be greater than ${params.limit}.`;
     case 'minItems':
-      return custom ?? `The ${name} must have at least ${params.limit} item${params.limit === 1 ? '' : 's'}.`;
+      return (
+        custom ??
+        `The ${name} must have at least ${params.limit} item${params.limit === 1 ? '' : 's'}.`
+      );
     case 'maxItems':
       return `The ${name} may not have more than ${params.limit} items.`;
     case 'enum':
@@ -96,10 +104,14 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ message: `No route for ${request.method} ${request.url.split('?')[0]}.` });
+    reply
+      .status(404)
+      .send({ message: `No route for ${request.method} ${request.url.split('?')[0]}.` });
   });
 }

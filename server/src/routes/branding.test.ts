@@ -37,7 +37,13 @@ describe('branding and cross-cutting behaviour', () => {
   });
 
   test('unknown routes and missing files are 404 with a message', async () => {
-    for (const path of ['/api/nothing', '/api/v2/wallet', '/', '/api/media/branding/nope.png', '/api/media/../orventa.sqlite']) {
+    for (const path of [
+      '/api/nothing',
+      '/api/v2/wallet',
+      '/',
+      '/api/media/branding/nope.png',
+      '/api/media/../orventa.sqlite',
+    ]) {
       const res = await s.request('GET', path);
       assert.equal(res.status, 404, path);
       assert.equal(typeof res.body.message, 'string', path);
@@ -50,13 +56,21 @@ describe('branding and cross-cutting behaviour', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'PUT',
-        'Access-Control-Request-Headers': 'authorization,content-type,x-company-slug,x-latitude,x-longitude',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-company-slug,x-latitude,x-longitude',
       },
     });
     assert.ok(res.status === 204 || res.status === 200);
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of ['authorization', 'content-type', 'accept', 'x-company-slug', 'x-latitude', 'x-longitude']) {
+    for (const h of [
+      'authorization',
+      'content-type',
+      'accept',
+      'x-company-slug',
+      'x-latitude',
+      'x-longitude',
+    ]) {
       assert.ok(allowed.includes(h), h);
     }
     const methods = res.headers.get('access-control-allow-methods') ?? '';

@@ -5,7 +5,11 @@ import { notFound } from '../lib/errors';
 export default async function devRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { phone?: string } }>(
     '/outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } },
+      },
+    },
     async (request) => {
       const outbox = app.ctx.outbox;
       if (!outbox) throw notFound();

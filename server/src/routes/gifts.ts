@@ -24,7 +24,9 @@ export default async function giftRoutes(app: FastifyInstance) {
   app.get('/', async (request) => {
     const me = caller(request);
     const rows = db
-      .prepare(`SELECT * FROM gifts WHERE company_id = ? AND is_active = 1 ORDER BY points_required ASC, id ASC`)
+      .prepare(
+        `SELECT * FROM gifts WHERE company_id = ? AND is_active = 1 ORDER BY points_required ASC, id ASC`,
+      )
       .all(me.company_id) as GiftRow[];
     const base = baseUrl(request, config);
     return {
@@ -65,13 +67,17 @@ export default async function giftRoutes(app: FastifyInstance) {
           errors: { 'meta.address': ['Please enter a complete delivery address.'] },
         });
       }
-      const gift = db.prepare(`SELECT * FROM gifts WHERE id = ?`).get(request.body.gift_id) as GiftRow | undefined;
-      if (!gift || gift.company_id !== me.company_id || !gift.is_active) throw notFound('This gift is not available.');
+      const gift = db.prepare(`SELECT * FROM gifts WHERE id = ?`).get(request.body.gift_id) as
+        GiftRow | undefined;
+      if (!gift || gift.company_id !== me.company_id || !gift.is_active)
+        throw notFound('This gift is not available.');
 
       try {
         const id = db.transaction(() => {
           // stock and points are taken together or not at all
-          const taken = db.prepare(`UPDATE gifts SET stock = stock - 1 WHERE id = ? AND stock > 0`).run(gift.id);
+          const taken = db
+            .prepare(`UPDATE gifts SET stock = stock - 1 WHERE id = ? AND stock > 0`)
+            .run(gift.id);
           if (taken.changes !== 1) throw new HttpError(422, `Sorry, ${gift.name} is out of stock.`);
           const created = db
             .prepare(

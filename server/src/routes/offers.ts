@@ -17,7 +17,12 @@ export default async function offerRoutes(app: FastifyInstance) {
   app.get('/', async (request) => {
     const me = caller(request);
     // members see the offers addressed to them; staff see everything the company runs
-    const audience = me.system_role === 'retailer' ? 'retailer' : me.system_role === 'electrician' ? 'electrician' : null;
+    const audience =
+      me.system_role === 'retailer'
+        ? 'retailer'
+        : me.system_role === 'electrician'
+          ? 'electrician'
+          : null;
     const today = new Date().toISOString().slice(0, 10);
     const rows = db
       .prepare(

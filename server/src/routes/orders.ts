@@ -51,7 +51,12 @@ function ordersJson(db: Db, orders: OrderRow[]) {
         product_id: i.product_id,
         quantity: i.quantity,
         notes: i.notes,
-        product: { id: i.product_id, name: i.product_name, sku: i.product_sku, points_per_unit: i.points_per_unit },
+        product: {
+          id: i.product_id,
+          name: i.product_name,
+          sku: i.product_sku,
+          points_per_unit: i.points_per_unit,
+        },
       })),
     created_at: o.created_at,
     updated_at: o.updated_at,
@@ -74,9 +79,13 @@ export default async function orderRoutes(app: FastifyInstance) {
       const filter = admin ? `o.company_id = ?` : `o.company_id = ? AND o.user_id = ?`;
       const args = admin ? [me.company_id] : [me.company_id, me.id];
       const rows = db
-        .prepare(`${ORDER_SELECT} WHERE ${filter} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${ORDER_SELECT} WHERE ${filter} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, page.perPage, page.offset) as OrderRow[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`).get(...args) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`)
+        .get(...args) as { n: number };
       return paginated(ordersJson(db, rows), n, page);
     },
   );
@@ -94,7 +103,12 @@ export default async function orderRoutes(app: FastifyInstance) {
             'x-message': 'Add at least one product to the order.',
             items: body(['product_id', 'quantity'], {
               product_id: { type: 'integer', minimum: 1 },
-              quantity: { type: 'integer', minimum: 1, maximum: 100_000, 'x-message': 'The quantity must be at least 1.' },
+              quantity: {
+                type: 'integer',
+                minimum: 1,
+                maximum: 100_000,
+                'x-message': 'The quantity must be at least 1.',
+              },
             }),
           },
         }),
@@ -104,7 +118,9 @@ export default async function orderRoutes(app: FastifyInstance) {
       const me = caller(request);
       const checks = new Checks();
       const quantities = new Map<number, number>();
-      const orderable = db.prepare(`SELECT id FROM products WHERE id = ? AND company_id = ? AND is_active = 1`);
+      const orderable = db.prepare(
+        `SELECT id FROM products WHERE id = ? AND company_id = ? AND is_active = 1`,
+      );
       request.body.items.forEach((item, i) => {
         if (!orderable.get(item.product_id, me.company_id)) {
           checks.add(`items.${i}.product_id`, 'The selected product is not available.');
@@ -117,10 +133,14 @@ export default async function orderRoutes(app: FastifyInstance) {
       const id = db.transaction(() => {
         const now = nowIso();
         const created = db
-          .prepare(`INSERT INTO orders (company_id, user_id, status, notes, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, ?)`)
+          .prepare(
+            `INSERT INTO orders (company_id, user_id, status, notes, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, ?)`,
+          )
           .run(me.company_id, me.id, notes, now, now);
         const orderId = Number(created.lastInsertRowid);
-        const addItem = db.prepare(`INSERT INTO order_items (order_id, product_id, quantity) VALUES (?, ?, ?)`);
+        const addItem = db.prepare(
+          `INSERT INTO order_items (order_id, product_id, quantity) VALUES (?, ?, ?)`,
+        );
         for (const [productId, quantity] of quantities) addItem.run(orderId, productId, quantity);
         return orderId;
       })();

@@ -27,7 +27,9 @@ export default async function productRoutes(app: FastifyInstance) {
            ORDER BY is_active DESC, name ASC LIMIT ? OFFSET ?`,
         )
         .all(me.company_id, page.perPage, page.offset) as ProductRow[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products WHERE company_id = ?`).get(me.company_id) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM products WHERE company_id = ?`)
+        .get(me.company_id) as { n: number };
       return paginated(
         rows.map((p) => ({ ...p, is_active: p.is_active === 1 })),
         n,

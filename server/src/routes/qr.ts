@@ -56,11 +56,12 @@ export default async function qrRoutes(app: FastifyInstance) {
       // The status check and the claim are one conditional UPDATE inside the
       // transaction: of many simultaneous scans exactly one changes the row.
       const result = db.transaction(() => {
-        const row = db.prepare(`${CODE_SELECT} WHERE q.company_id = ? AND q.code = ?`).get(me.company_id, code) as
-          | CodeRow
-          | undefined;
+        const row = db
+          .prepare(`${CODE_SELECT} WHERE q.company_id = ? AND q.code = ?`)
+          .get(me.company_id, code) as CodeRow | undefined;
         if (!row) throw notFound('This QR code is not valid.');
-        if (row.status === 'disabled') throw new HttpError(422, 'This QR code is no longer active.');
+        if (row.status === 'disabled')
+          throw new HttpError(422, 'This QR code is no longer active.');
         const claimed = db
           .prepare(
             `UPDATE qr_codes SET status = 'used', scanned_by = ?, scanned_at = ?, scan_latitude = ?, scan_longitude = ?
@@ -70,7 +71,9 @@ export default async function qrRoutes(app: FastifyInstance) {
         if (claimed.changes !== 1) {
           throw new HttpError(
             422,
-            row.scanned_by === me.id ? 'You have already scanned this QR code.' : 'This QR code has already been used.',
+            row.scanned_by === me.id
+              ? 'You have already scanned this QR code.'
+              : 'This QR code has already been used.',
           );
         }
         const tx = credit(db, {
@@ -106,9 +109,13 @@ export default async function qrRoutes(app: FastifyInstance) {
       const filter = admin ? `q.company_id = ?` : `q.company_id = ? AND q.scanned_by = ?`;
       const args = admin ? [me.company_id] : [me.company_id, me.id];
       const rows = db
-        .prepare(`${CODE_SELECT} WHERE ${filter} ORDER BY COALESCE(q.scanned_at, q.created_at) DESC, q.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${CODE_SELECT} WHERE ${filter} ORDER BY COALESCE(q.scanned_at, q.created_at) DESC, q.id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, page.perPage, page.offset) as CodeRow[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM qr_codes q WHERE ${filter}`).get(...args) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM qr_codes q WHERE ${filter}`)
+        .get(...args) as { n: number };
       return paginated(rows.map(codeJson), n, page);
     },
   );

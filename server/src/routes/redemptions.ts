@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { baseUrl, caller } from '../lib/context';
-import { forbidden, HttpError, notFound } from '../lib/errors';
+import { forbidden, HttpError, notFound, validationError } from '../lib/errors';
 import { pageOf, paginated, parseId } from '../lib/paging';
-import { findRedemption, REDEMPTION_SELECT, redemptionJson, type RedemptionRow } from '../lib/redemptions';
+import {
+  findRedemption,
+  REDEMPTION_SELECT,
+  redemptionJson,
+  type RedemptionRow,
+} from '../lib/redemptions';
 import { body, idParams, optionalText, pageQuery } from '../lib/schema';
 import { nowIso } from '../lib/time';
 import { isAdminRole } from '../lib/users';
@@ -28,7 +33,9 @@ export default async function redemptionRoutes(app: FastifyInstance) {
       const rows = db
         .prepare(`${REDEMPTION_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, page.perPage, page.offset) as RedemptionRow[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM redemptions r WHERE ${filter}`).get(...args) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM redemptions r WHERE ${filter}`)
+        .get(...args) as { n: number };
       const base = baseUrl(request, config);
       return paginated(
         rows.map((r) => redemptionJson(r, base)),
@@ -55,8 +62,10 @@ export default async function redemptionRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const me = caller(request);
-      if (isAdminRole(me.system_role)) throw forbidden('Administrators cannot file redemption requests.');
-      if (me.system_role !== 'retailer') throw forbidden('Cash redemption is available to retailers only.');
+      if (isAdminRole(me.system_role))
+        throw forbidden('Administrators cannot file redemption requests.');
+      if (me.system_role !== 'retailer')
+        throw forbidden('Cash redemption is available to retailers only.');
       const { points } = request.body;
       const notes = request.body.notes?.trim() || null;
       try {
@@ -79,7 +88,10 @@ export default async function redemptionRoutes(app: FastifyInstance) {
           return redemptionId;
         })();
         reply.status(201);
-        return { message: 'Redemption request submitted.', data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)) };
+        return {
+          message: 'Redemption request submitted.',
+          data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)),
+        };
       } catch (err) {
         if (err instanceof InsufficientBalance) {
           throw new HttpError(422, 'Insufficient balance for this redemption.', {
@@ -94,27 +106,46 @@ export default async function redemptionRoutes(app: FastifyInstance) {
   await app.register(async (admin) => {
     requireAdmin(admin);
 
-    admin.post<{ Params: { id: string } }>('/:id/approve', { schema: { params: idParams } }, async (request) => {
-      const me = caller(request);
-      const id = parseId(request.params.id);
-      db.transaction(() => {
-        const r = findRedemption(db, id);
-        if (!r || r.company_id !== me.company_id) throw notFound('Redemption not found.');
-        const done = db
-          .prepare(`UPDATE redemptions SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'`)
-          .run(me.id, nowIso(), id);
-        if (done.changes !== 1) throw new HttpError(422, `This redemption has already been ${r.status}.`);
-      })();
-      return { message: 'Redemption approved.', data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)) };
-    });
-
-    admin.post<{ Params: { id: string }; Body: { reason?: string | null } }>(
-      '/:id/reject',
-      { schema: { params: idParams, body: body([], { reason: optionalText(500) }) } },
+    admin.post<{ Params: { id: string } }>(
+      '/:id/approve',
+      { schema: { params: idParams } },
       async (request) => {
         const me = caller(request);
         const id = parseId(request.params.id);
-        const reason = request.body?.reason?.trim() || null;
+        db.transaction(() => {
+          const r = findRedemption(db, id);
+          if (!r || r.company_id !== me.company_id) throw notFound('Redemption not found.');
+          const done = db
+            .prepare(
+              `UPDATE redemptions SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+            )
+            .run(me.id, nowIso(), id);
+          if (done.changes !== 1)
+            throw new HttpError(422, `This redemption has already been ${r.status}.`);
+        })();
+        return {
+          message: 'Redemption approved.',
+          data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)),
+        };
+      },
+    );
+
+    // the app sends no body; an optional {"reason"} is kept for the member to see
+    admin.post<{ Params: { id: string }; Body: unknown }>(
+      '/:id/reject',
+      { schema: { params: idParams } },
+      async (request) => {
+        const me = caller(request);
+        const id = parseId(request.params.id);
+        const given = (request.body as { reason?: unknown } | undefined)?.reason;
+        if (
+          given !== undefined &&
+          given !== null &&
+          (typeof given !== 'string' || given.length > 500)
+        ) {
+          throw validationError({ reason: ['The reason must be text of at most 500 characters.'] });
+        }
+        const reason = typeof given === 'string' ? given.trim() || null : null;
         db.transaction(() => {
           const r = findRedemption(db, id);
           if (!r || r.company_id !== me.company_id) throw notFound('Redemption not found.');
@@ -124,18 +155,26 @@ export default async function redemptionRoutes(app: FastifyInstance) {
                WHERE id = ? AND status = 'pending'`,
             )
             .run(reason, me.id, nowIso(), id);
-          if (done.changes !== 1) throw new HttpError(422, `This redemption has already been ${r.status}.`);
+          if (done.changes !== 1)
+            throw new HttpError(422, `This redemption has already been ${r.status}.`);
           credit(db, {
             userId: r.user_id,
             points: r.points,
             sourceType: 'refund',
             sourceId: r.id,
-            description: r.type === 'gift' ? `Refund: ${r.gift_name ?? 'gift'} not approved` : 'Refund: cash redemption not approved',
+            description:
+              r.type === 'gift'
+                ? `Refund: ${r.gift_name ?? 'gift'} not approved`
+                : 'Refund: cash redemption not approved',
             refund: true,
           });
-          if (r.gift_id) db.prepare(`UPDATE gifts SET stock = stock + 1 WHERE id = ?`).run(r.gift_id);
+          if (r.gift_id)
+            db.prepare(`UPDATE gifts SET stock = stock + 1 WHERE id = ?`).run(r.gift_id);
         })();
-        return { message: 'Redemption rejected and points refunded.', data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)) };
+        return {
+          message: 'Redemption rejected and points refunded.',
+          data: redemptionJson(findRedemption(db, id)!, baseUrl(request, config)),
+        };
       },
     );
   });

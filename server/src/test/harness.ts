@@ -58,7 +58,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<Config> = {}, options: { seeded?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: { seeded?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-test-'));
   if (options.seeded !== false) fs.cpSync(await seededTemplate(), dataDir, { recursive: true });
   const config = testConfig(dataDir, overrides);
@@ -68,7 +71,11 @@ export async function startServer(overrides: Partial<Config> = {}, options: { se
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
-  const request = async <T>(method: string, p: string, o: RequestOptions = {}): Promise<ApiResponse<T>> => {
+  const request = async <T>(
+    method: string,
+    p: string,
+    o: RequestOptions = {},
+  ): Promise<ApiResponse<T>> => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
     if (o.slug !== null) headers['X-Company-Slug'] = o.slug ?? 'orventa';
     if (o.token) headers.Authorization = `Bearer ${o.token}`;
@@ -81,7 +88,8 @@ export async function startServer(overrides: Partial<Config> = {}, options: { se
     const res = await fetch(url + p, { method, headers, body: payload });
     const textBody = await res.text();
     let parsed: unknown = textBody;
-    if ((res.headers.get('content-type') ?? '').includes('application/json') && textBody) parsed = JSON.parse(textBody);
+    if ((res.headers.get('content-type') ?? '').includes('application/json') && textBody)
+      parsed = JSON.parse(textBody);
     return { status: res.status, headers: res.headers, body: parsed as T };
   };
 
@@ -90,7 +98,8 @@ export async function startServer(overrides: Partial<Config> = {}, options: { se
     const res = await request<{ token: string }>('POST', '/api/auth/login', {
       body: { phone: account.phone, password: account.password },
     });
-    if (res.status !== 200) throw new Error(`login of ${key} failed: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`login of ${key} failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.token;
   };
 
@@ -111,7 +120,10 @@ export async function startServer(overrides: Partial<Config> = {}, options: { se
 }
 
 /** Runs `fn` with a fresh server and always closes it. */
-export async function withServer<T>(fn: (s: TestServer) => Promise<T>, overrides: Partial<Config> = {}): Promise<T> {
+export async function withServer<T>(
+  fn: (s: TestServer) => Promise<T>,
+  overrides: Partial<Config> = {},
+): Promise<T> {
   const server = await startServer(overrides);
   try {
     return await fn(server);
@@ -126,7 +138,9 @@ export function userIdByPhone(db: Db, phone: string): number {
 
 export function balanceOf(db: Db, phone: string): number {
   return (
-    db.prepare(`SELECT w.balance FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?`).get(phone) as {
+    db
+      .prepare(`SELECT w.balance FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ?`)
+      .get(phone) as {
       balance: number;
     }
   ).balance;

@@ -55,7 +55,10 @@ export default async function authRoutes(app: FastifyInstance) {
     '/login',
     {
       schema: {
-        body: body(['phone', 'password'], { phone: text(20), password: { type: 'string', minLength: 1, maxLength: 200 } }),
+        body: body(['phone', 'password'], {
+          phone: text(20),
+          password: { type: 'string', minLength: 1, maxLength: 200 },
+        }),
         response: loginResponse,
       },
     },
@@ -97,7 +100,11 @@ export default async function authRoutes(app: FastifyInstance) {
       const user = findUserByPhone(db, company.id, phone);
       const check = await checkOtp(app.ctx, company.id, phone, 'login', request.body.otp.trim());
       if (!check.ok) throw new HttpError(401, otpFailureMessage(check));
-      if (!user) throw new HttpError(401, otpFailureMessage({ ok: false, reason: 'expired', attemptsLeft: 0 }));
+      if (!user)
+        throw new HttpError(
+          401,
+          otpFailureMessage({ ok: false, reason: 'expired', attemptsLeft: 0 }),
+        );
       assertMaySignIn(user);
       return signIn(user, baseUrl(request, config));
     },

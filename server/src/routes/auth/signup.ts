@@ -58,12 +58,15 @@ export default async function signupRoutes(app: FastifyInstance) {
     const otp = text('otp');
     const name = text('name');
     if (!number) checks.add('phone', 'The phone field is required.');
-    else if (!PHONE.test(number)) checks.add('phone', 'The phone must be a 10-digit mobile number.');
+    else if (!PHONE.test(number))
+      checks.add('phone', 'The phone must be a 10-digit mobile number.');
     else if (findUserByPhone(db, company.id, number)) checks.add('phone', ALREADY_REGISTERED);
     if (!otp) checks.add('otp', 'The otp field is required.');
     if (!name) checks.add('name', 'The name field is required.');
-    else if (name.length > 100) checks.add('name', 'The name may not be longer than 100 characters.');
-    if (!form.files.aadhar_card && !checks.has('aadhar_card')) checks.add('aadhar_card', 'Please upload your Aadhar Card.');
+    else if (name.length > 100)
+      checks.add('name', 'The name may not be longer than 100 characters.');
+    if (!form.files.aadhar_card && !checks.has('aadhar_card'))
+      checks.add('aadhar_card', 'Please upload your Aadhar Card.');
     return { number, otp, name };
   }
 
@@ -74,7 +77,8 @@ export default async function signupRoutes(app: FastifyInstance) {
     extra: (form: ParsedForm, checks: Checks, company: CompanyRow) => ExtraColumns,
   ) {
     const company = requestCompany(db, request);
-    if (!request.isMultipart()) throw new HttpError(415, 'Registrations must be sent as multipart/form-data.');
+    if (!request.isMultipart())
+      throw new HttpError(415, 'Registrations must be sent as multipart/form-data.');
     const checks = new Checks();
     const form = await readForm(request, fileFields, checks, config.uploads.maxFileBytes);
     const { number, otp, name } = commonFields(form, checks, company);
@@ -92,13 +96,18 @@ export default async function signupRoutes(app: FastifyInstance) {
     for (const field of fileFields) {
       const file = form.files[field];
       if (!file || !(field in columns.documents)) continue;
-      saved.push({ kind: field, path: storage.save('private', 'kyc', file.data, file.type.ext), mime: file.type.mime, size: file.data.length });
+      saved.push({
+        kind: field,
+        path: storage.save('private', 'kyc', file.data, file.type.ext),
+        mime: file.type.mime,
+        size: file.data.length,
+      });
     }
     try {
       const user = db.transaction(() => {
-        const role = db.prepare(`SELECT id FROM roles WHERE company_id = ? AND system_role = ?`).get(company.id, kind) as
-          | { id: number }
-          | undefined;
+        const role = db
+          .prepare(`SELECT id FROM roles WHERE company_id = ? AND system_role = ?`)
+          .get(company.id, kind) as { id: number } | undefined;
         if (!role) throw new HttpError(422, 'Registrations are not open for this company.');
         const now = nowIso();
         const created = db
@@ -137,59 +146,79 @@ export default async function signupRoutes(app: FastifyInstance) {
     }
   }
 
-  const submitted = 'Registration submitted. You can sign in once an administrator approves your account.';
+  const submitted =
+    'Registration submitted. You can sign in once an administrator approves your account.';
 
   app.post('/retailer', async (request, reply) => {
-    const data = await register(request, 'retailer', ['aadhar_card', 'gst_certificate', 'shop_photo'], (form, checks): ExtraColumns => {
-      const businessName = (form.fields.business_name ?? '').trim();
-      if (!businessName) checks.add('business_name', 'The business name field is required.');
-      else if (businessName.length > 150) checks.add('business_name', 'The business name may not be longer than 150 characters.');
-      const flag = (form.fields.has_gst ?? '').trim().toLowerCase();
-      const hasGst = ['1', 'true', 'yes'].includes(flag) ? true : ['0', 'false', 'no'].includes(flag) ? false : null;
-      if (hasGst === null) {
-        checks.add('has_gst', 'The has gst field must be 1 or 0.');
-        return { documents: {} };
-      }
-      const gstNumber = (form.fields.gst_number ?? '').trim().toUpperCase();
-      if (hasGst) {
-        if (!gstNumber) checks.add('gst_number', 'The GST number is required when GST is selected.');
-        else if (!GSTIN.test(gstNumber)) checks.add('gst_number', 'The GST number format is invalid.');
-        if (!form.files.gst_certificate && !checks.has('gst_certificate')) {
-          checks.add('gst_certificate', 'Please upload your GST Certificate.');
+    const data = await register(
+      request,
+      'retailer',
+      ['aadhar_card', 'gst_certificate', 'shop_photo'],
+      (form, checks): ExtraColumns => {
+        const businessName = (form.fields.business_name ?? '').trim();
+        if (!businessName) checks.add('business_name', 'The business name field is required.');
+        else if (businessName.length > 150)
+          checks.add('business_name', 'The business name may not be longer than 150 characters.');
+        const flag = (form.fields.has_gst ?? '').trim().toLowerCase();
+        const hasGst = ['1', 'true', 'yes'].includes(flag)
+          ? true
+          : ['0', 'false', 'no'].includes(flag)
+            ? false
+            : null;
+        if (hasGst === null) {
+          checks.add('has_gst', 'The has gst field must be 1 or 0.');
+          return { documents: {} };
         }
-      } else if (!form.files.shop_photo && !checks.has('shop_photo')) {
-        checks.add('shop_photo', 'Please upload a photo of your shop with board.');
-      }
-      return {
-        business_name: businessName,
-        has_gst: hasGst ? 1 : 0,
-        gst_number: hasGst ? gstNumber : null,
-        // only the document that matches the GST choice is kept
-        documents: hasGst ? { aadhar_card: 1, gst_certificate: 1 } : { aadhar_card: 1, shop_photo: 1 },
-      };
-    });
+        const gstNumber = (form.fields.gst_number ?? '').trim().toUpperCase();
+        if (hasGst) {
+          if (!gstNumber)
+            checks.add('gst_number', 'The GST number is required when GST is selected.');
+          else if (!GSTIN.test(gstNumber))
+            checks.add('gst_number', 'The GST number format is invalid.');
+          if (!form.files.gst_certificate && !checks.has('gst_certificate')) {
+            checks.add('gst_certificate', 'Please upload your GST Certificate.');
+          }
+        } else if (!form.files.shop_photo && !checks.has('shop_photo')) {
+          checks.add('shop_photo', 'Please upload a photo of your shop with board.');
+        }
+        return {
+          business_name: businessName,
+          has_gst: hasGst ? 1 : 0,
+          gst_number: hasGst ? gstNumber : null,
+          // only the document that matches the GST choice is kept
+          documents: hasGst
+            ? { aadhar_card: 1, gst_certificate: 1 }
+            : { aadhar_card: 1, shop_photo: 1 },
+        };
+      },
+    );
     reply.status(201);
     return { message: submitted, data };
   });
 
   app.post('/field-partner', async (request, reply) => {
-    const data = await register(request, 'electrician', ['aadhar_card'], (form, checks, company) => {
-      const raw = (form.fields.retailer_id ?? '').trim();
-      let retailerId: number | null = null;
-      if (raw) {
-        const row = /^[0-9]{1,12}$/.test(raw)
-          ? db
-              .prepare(
-                `SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id
+    const data = await register(
+      request,
+      'electrician',
+      ['aadhar_card'],
+      (form, checks, company) => {
+        const raw = (form.fields.retailer_id ?? '').trim();
+        let retailerId: number | null = null;
+        if (raw) {
+          const row = /^[0-9]{1,12}$/.test(raw)
+            ? db
+                .prepare(
+                  `SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id
                  WHERE u.id = ? AND u.company_id = ? AND r.system_role = 'retailer' AND u.approval_status = 'approved'`,
-              )
-              .get(Number(raw), company.id)
-          : undefined;
-        if (!row) checks.add('retailer_id', 'The selected retailer is invalid.');
-        else retailerId = Number(raw);
-      }
-      return { retailer_id: retailerId, documents: { aadhar_card: 1 } };
-    });
+                )
+                .get(Number(raw), company.id)
+            : undefined;
+          if (!row) checks.add('retailer_id', 'The selected retailer is invalid.');
+          else retailerId = Number(raw);
+        }
+        return { retailer_id: retailerId, documents: { aadhar_card: 1 } };
+      },
+    );
     reply.status(201);
     return { message: submitted, data };
   });

@@ -8,7 +8,9 @@ import { nowIso } from '../../lib/time';
 import { findUserById, userJson, userSchema } from '../../lib/users';
 import { EMAIL_PATTERN } from '../users/index';
 
-const userResponse = { 200: { type: 'object', properties: { message: { type: 'string' }, data: userSchema } } } as const;
+const userResponse = {
+  200: { type: 'object', properties: { message: { type: 'string' }, data: userSchema } },
+} as const;
 
 export default async function profileRoutes(app: FastifyInstance) {
   const { db, config, storage } = app.ctx;
@@ -28,7 +30,10 @@ export default async function profileRoutes(app: FastifyInstance) {
       fields = form.fields;
       photo = form.files.photo ?? null;
     } else {
-      fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+      fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+        string,
+        unknown
+      >;
     }
 
     const textField = (key: string, max: number): string | null => {
@@ -38,38 +43,56 @@ export default async function profileRoutes(app: FastifyInstance) {
         checks.add(key, `The ${key} must be text.`);
         return null;
       }
-      if (value.trim().length > max) checks.add(key, `The ${key} may not be longer than ${max} characters.`);
+      if (value.trim().length > max)
+        checks.add(key, `The ${key} may not be longer than ${max} characters.`);
       return value.trim() || null;
     };
     const name = textField('name', 100);
     const email = textField('email', 150);
     const address = textField('address', 500);
     if (!name && !checks.has('name')) checks.add('name', 'The name field is required.');
-    if (email && !EMAIL_PATTERN.test(email)) checks.add('email', 'The email must be a valid email address.');
+    if (email && !EMAIL_PATTERN.test(email))
+      checks.add('email', 'The email must be a valid email address.');
     checks.throwIfAny();
 
-    const photoPath = photo ? storage.save('public', 'photos', photo.data, photo.type.ext) : undefined;
+    const photoPath = photo
+      ? storage.save('public', 'photos', photo.data, photo.type.ext)
+      : undefined;
     db.prepare(
       `UPDATE users SET name = ?, email = ?, address = ?, photo_path = COALESCE(?, photo_path), updated_at = ? WHERE id = ?`,
     ).run(name, email, address, photoPath ?? null, nowIso(), me.id);
     if (photoPath) storage.remove('public', me.photo_path);
-    return { message: 'Profile updated successfully.', data: userJson(findUserById(db, me.id)!, baseUrl(request, config)) };
+    return {
+      message: 'Profile updated successfully.',
+      data: userJson(findUserById(db, me.id)!, baseUrl(request, config)),
+    };
   });
 
-  app.post<{ Body: { current_password?: string; password: string; password_confirmation?: string } }>(
+  app.post<{
+    Body: { current_password?: string; password: string; password_confirmation?: string };
+  }>(
     '/password',
     {
       schema: {
         body: body(['password'], {
           current_password: { type: 'string', maxLength: 200 },
-          password: { type: 'string', minLength: 8, maxLength: 200, 'x-message': 'The password must be at least 8 characters.' },
+          password: {
+            type: 'string',
+            minLength: 8,
+            maxLength: 200,
+            'x-message': 'The password must be at least 8 characters.',
+          },
           password_confirmation: { type: 'string', maxLength: 200 },
         }),
       },
     },
     async (request) => {
       const me = caller(request);
-      const { current_password: current, password, password_confirmation: confirmation } = request.body;
+      const {
+        current_password: current,
+        password,
+        password_confirmation: confirmation,
+      } = request.body;
       const checks = new Checks();
       // accounts created by self-registration have no password until they set one
       if (me.password_hash) {
@@ -78,14 +101,22 @@ export default async function profileRoutes(app: FastifyInstance) {
           checks.add('current_password', 'The current password is incorrect.');
         }
       }
-      if (password !== confirmation) checks.add('password', 'The password confirmation does not match.');
+      if (password !== confirmation)
+        checks.add('password', 'The password confirmation does not match.');
       checks.throwIfAny();
 
       const hash = await hashSecret(password, config.scrypt);
       db.transaction(() => {
-        db.prepare(`UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?`).run(hash, nowIso(), me.id);
+        db.prepare(`UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?`).run(
+          hash,
+          nowIso(),
+          me.id,
+        );
         // other sessions end with the old password; this one stays signed in
-        db.prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND id <> ?`).run(me.id, request.auth!.tokenId);
+        db.prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND id <> ?`).run(
+          me.id,
+          request.auth!.tokenId,
+        );
       })();
       return { message: 'Password changed successfully.' };
     },

@@ -15,8 +15,10 @@ type ListedUser = UserRow & { wallet_balance: number | null };
 
 function listedUser(db: Db, id: number): ListedUser {
   return db
-    .prepare(`${USER_SELECT.replace('SELECT u.*', 'SELECT u.*, w.balance AS wallet_balance')}
-              LEFT JOIN wallets w ON w.user_id = u.id WHERE u.id = ?`)
+    .prepare(
+      `${USER_SELECT.replace('SELECT u.*', 'SELECT u.*, w.balance AS wallet_balance')}
+              LEFT JOIN wallets w ON w.user_id = u.id WHERE u.id = ?`,
+    )
     .get(id) as ListedUser;
 }
 
@@ -46,8 +48,14 @@ function mayManage(actor: UserRow, target: UserRow): boolean {
 
 export function assignableRoles(db: Db, actor: UserRow) {
   return db
-    .prepare(`SELECT id, name, system_role FROM roles WHERE company_id = ? AND (? = 'super_admin' OR system_role <> 'super_admin') ORDER BY id`)
-    .all(actor.company_id, actor.system_role) as { id: number; name: string; system_role: string }[];
+    .prepare(
+      `SELECT id, name, system_role FROM roles WHERE company_id = ? AND (? = 'super_admin' OR system_role <> 'super_admin') ORDER BY id`,
+    )
+    .all(actor.company_id, actor.system_role) as {
+    id: number;
+    name: string;
+    system_role: string;
+  }[];
 }
 
 export default async function userRoutes(app: FastifyInstance) {
@@ -66,7 +74,10 @@ export default async function userRoutes(app: FastifyInstance) {
     '/',
     {
       schema: {
-        querystring: { ...pageQuery, properties: { ...pageQuery.properties, search: { type: 'string', maxLength: 100 } } },
+        querystring: {
+          ...pageQuery,
+          properties: { ...pageQuery.properties, search: { type: 'string', maxLength: 100 } },
+        },
       },
     },
     async (request) => {
@@ -81,7 +92,9 @@ export default async function userRoutes(app: FastifyInstance) {
            WHERE ${filter} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, page.perPage, page.offset) as ListedUser[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${filter}`).get(...args) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${filter}`)
+        .get(...args) as { n: number };
       const base = baseUrl(request, config);
       return paginated(
         rows.map((u) => userEntryJson(u, base)),
@@ -93,7 +106,9 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.get('/roles', async (request) => ({ data: assignableRoles(db, caller(request)) }));
 
-  app.post<{ Body: { name: string; phone: string; email?: string | null; password: string; role_id: number } }>(
+  app.post<{
+    Body: { name: string; phone: string; email?: string | null; password: string; role_id: number };
+  }>(
     '/',
     {
       schema: {
@@ -101,7 +116,12 @@ export default async function userRoutes(app: FastifyInstance) {
           name: text(100),
           phone,
           email: optionalText(150),
-          password: { type: 'string', minLength: 8, maxLength: 200, 'x-message': 'The password must be at least 8 characters.' },
+          password: {
+            type: 'string',
+            minLength: 8,
+            maxLength: 200,
+            'x-message': 'The password must be at least 8 characters.',
+          },
           role_id: { type: 'integer' },
         }),
       },
@@ -113,11 +133,17 @@ export default async function userRoutes(app: FastifyInstance) {
       const userPhone = request.body.phone.trim();
       const email = request.body.email?.trim() || null;
       const checks = new Checks();
-      if (email && !EMAIL_PATTERN.test(email)) checks.add('email', 'The email must be a valid email address.');
-      if (db.prepare(`SELECT 1 FROM users WHERE company_id = ? AND phone = ?`).get(me.company_id, userPhone)) {
+      if (email && !EMAIL_PATTERN.test(email))
+        checks.add('email', 'The email must be a valid email address.');
+      if (
+        db
+          .prepare(`SELECT 1 FROM users WHERE company_id = ? AND phone = ?`)
+          .get(me.company_id, userPhone)
+      ) {
         checks.add('phone', 'This phone number is already registered.');
       }
-      if (!assignableRoles(db, me).some((r) => r.id === roleId)) checks.add('role_id', 'The selected role is invalid.');
+      if (!assignableRoles(db, me).some((r) => r.id === roleId))
+        checks.add('role_id', 'The selected role is invalid.');
       checks.throwIfAny();
 
       const passwordHash = await hashSecret(password, config.scrypt);
@@ -143,16 +169,26 @@ export default async function userRoutes(app: FastifyInstance) {
         throw err;
       }
       reply.status(201);
-      return { message: 'User created successfully.', data: userEntryJson(listedUser(db, id), baseUrl(request, config)) };
+      return {
+        message: 'User created successfully.',
+        data: userEntryJson(listedUser(db, id), baseUrl(request, config)),
+      };
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { name: string; email?: string | null; address?: string | null } }>(
+  app.put<{
+    Params: { id: string };
+    Body: { name: string; email?: string | null; address?: string | null };
+  }>(
     '/:id',
     {
       schema: {
         params: idParams,
-        body: body(['name'], { name: text(100), email: optionalText(150), address: optionalText(500) }),
+        body: body(['name'], {
+          name: text(100),
+          email: optionalText(150),
+          address: optionalText(500),
+        }),
       },
     },
     async (request) => {
@@ -164,29 +200,38 @@ export default async function userRoutes(app: FastifyInstance) {
           errors: { email: ['The email must be a valid email address.'] },
         });
       }
-      db.prepare(`UPDATE users SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?`).run(
+      db.prepare(
+        `UPDATE users SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?`,
+      ).run(
         request.body.name.trim(),
         email,
         request.body.address?.trim() || null,
         nowIso(),
         user.id,
       );
-      return { message: 'User updated successfully.', data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)) };
+      return {
+        message: 'User updated successfully.',
+        data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)),
+      };
     },
   );
 
-  app.put<{ Params: { id: string } }>('/:id/toggle-status', { schema: { params: idParams } }, async (request) => {
-    const me = caller(request);
-    const user = target(request, me);
-    if (user.id === me.id) throw new HttpError(422, 'You cannot suspend your own account.');
-    const next = user.approval_status === 'approved' ? 'suspended' : 'approved';
-    db.prepare(
-      `UPDATE users SET approval_status = ?, rejection_reason = CASE WHEN ? = 'approved' THEN NULL ELSE rejection_reason END,
+  app.put<{ Params: { id: string } }>(
+    '/:id/toggle-status',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = caller(request);
+      const user = target(request, me);
+      if (user.id === me.id) throw new HttpError(422, 'You cannot suspend your own account.');
+      const next = user.approval_status === 'approved' ? 'suspended' : 'approved';
+      db.prepare(
+        `UPDATE users SET approval_status = ?, rejection_reason = CASE WHEN ? = 'approved' THEN NULL ELSE rejection_reason END,
                         updated_at = ? WHERE id = ?`,
-    ).run(next, next, nowIso(), user.id);
-    return {
-      message: next === 'approved' ? 'User activated.' : 'User suspended.',
-      data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)),
-    };
-  });
+      ).run(next, next, nowIso(), user.id);
+      return {
+        message: next === 'approved' ? 'User activated.' : 'User suspended.',
+        data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)),
+      };
+    },
+  );
 }

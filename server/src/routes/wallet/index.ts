@@ -64,9 +64,13 @@ export default async function walletRoutes(app: FastifyInstance) {
       const me = caller(request).id;
       const page = pageOf(request.query, 20);
       const rows = db
-        .prepare(`SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(me, page.perPage, page.offset) as TransactionRow[];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?`).get(me) as { n: number };
+      const { n } = db
+        .prepare(`SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?`)
+        .get(me) as { n: number };
       return paginated(rows.map(transactionJson), n, page);
     },
   );
@@ -77,7 +81,12 @@ export default async function walletRoutes(app: FastifyInstance) {
       schema: {
         body: body(['recipient_phone', 'points', 'reason', 'transfer_to'], {
           recipient_phone: text(20),
-          points: { type: 'number', exclusiveMinimum: 0, maximum: MAX_POINTS, 'x-message': 'The points must be greater than 0.' },
+          points: {
+            type: 'number',
+            exclusiveMinimum: 0,
+            maximum: MAX_POINTS,
+            'x-message': 'The points must be greater than 0.',
+          },
           reason: text(255),
           transfer_to: { type: 'string', enum: ['retailer', 'electrician'] },
         }),
@@ -94,7 +103,11 @@ export default async function walletRoutes(app: FastifyInstance) {
                   balance: { type: 'integer' },
                   recipient: {
                     type: 'object',
-                    properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } },
+                    properties: {
+                      id: { type: 'integer' },
+                      name: { type: 'string' },
+                      phone: { type: 'string' },
+                    },
                   },
                   transaction: transactionSchema,
                 },
@@ -118,8 +131,15 @@ export default async function walletRoutes(app: FastifyInstance) {
         .get(sender.company_id, phone) as UserRow | undefined;
       if (recipient && recipient.id === sender.id) {
         checks.add('recipient_phone', 'You cannot transfer points to yourself.');
-      } else if (!recipient || recipient.system_role !== kind || recipient.approval_status !== 'approved') {
-        checks.add('recipient_phone', `No active ${RECIPIENT_WORD[kind]} found with this phone number.`);
+      } else if (
+        !recipient ||
+        recipient.system_role !== kind ||
+        recipient.approval_status !== 'approved'
+      ) {
+        checks.add(
+          'recipient_phone',
+          `No active ${RECIPIENT_WORD[kind]} found with this phone number.`,
+        );
       }
       if (
         sender.system_role === 'field_operator' &&
