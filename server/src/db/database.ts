@@ -15,6 +15,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // reads through a memory map instead of a read() call per page
+  db.pragma('mmap_size = 268435456');
   return db;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors';
+import { qrSheetHtml } from '../lib/qr-sheet';
 
 // Registered only in development mode.
 export default async function devRoutes(app: FastifyInstance) {
@@ -16,4 +17,10 @@ export default async function devRoutes(app: FastifyInstance) {
       return { data: outbox.forPhone(request.query.phone?.trim()) };
     },
   );
+
+  // printable sheet of the codes still to be scanned, for trying the scanner with a phone
+  app.get('/qr-sheet', async (_request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return qrSheetHtml(app.ctx.db);
+  });
 }
