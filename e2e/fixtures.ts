@@ -51,7 +51,9 @@ export const test = base.extend<Fixtures & Options>({
       await provide(sharedStack());
       return;
     }
-    const own = await startStack({ label: `backend-${slug(testInfo.titlePath.slice(1).join(' '))}` });
+    const own = await startStack({
+      label: `backend-${slug(testInfo.titlePath.slice(1).join(' '))}`,
+    });
     try {
       await provide({ appUrl: own.appUrl, apiUrl: own.apiUrl });
     } finally {
@@ -71,7 +73,10 @@ export const test = base.extend<Fixtures & Options>({
     let count = 0;
     await provide(async (name: string) => {
       count += 1;
-      const file = join(SCREENSHOT_DIR, `${testSlug(testInfo)}--${String(count).padStart(2, '0')}-${slug(name)}.png`);
+      const file = join(
+        SCREENSHOT_DIR,
+        `${testSlug(testInfo)}--${String(count).padStart(2, '0')}-${slug(name)}.png`,
+      );
       await page.screenshot({ path: file, fullPage: true });
       return file;
     });
@@ -80,24 +85,36 @@ export const test = base.extend<Fixtures & Options>({
   page: async ({ page }, provide, testInfo) => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
-    page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
+    page.on('pageerror', (error) =>
+      consoleLines.push(`[pageerror] ${error.stack ?? error.message}`),
+    );
     await provide(page);
     if (testInfo.status !== testInfo.expectedStatus) {
       const base = join(SCREENSHOT_DIR, `${testSlug(testInfo)}--FAILED`);
       await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
       if (consoleLines.length) {
         writeFileSync(`${base}.console.txt`, consoleLines.join('\n') + '\n');
-        await testInfo.attach('browser console', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+        await testInfo.attach('browser console', {
+          body: consoleLines.join('\n'),
+          contentType: 'text/plain',
+        });
       }
     }
   },
 
-  cameraPage: async ({ playwright, baseURL, launchOptions, viewport, locale, timezoneId }, provide, testInfo) => {
+  cameraPage: async (
+    { playwright, baseURL, launchOptions, viewport, locale, timezoneId },
+    provide,
+    testInfo,
+  ) => {
     const opened: { close: () => Promise<void> }[] = [];
     const dir = join(OUT_DIR, 'camera');
     mkdirSync(dir, { recursive: true });
     await provide(async (qrText: string) => {
-      const video = await writeQrY4m(qrText, join(dir, `${testSlug(testInfo)}-${opened.length + 1}.y4m`));
+      const video = await writeQrY4m(
+        qrText,
+        join(dir, `${testSlug(testInfo)}-${opened.length + 1}.y4m`),
+      );
       // Capture flags are fixed at launch, so each code needs a browser of its own.
       const browser = await playwright.chromium.launch({
         ...launchOptions,

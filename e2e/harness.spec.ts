@@ -16,12 +16,21 @@ test.describe('static server', () => {
   test.beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'orventa-static-'));
     mkdirSync(join(root, '_expo'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title><script src="/_expo/app.js"></script>');
-    writeFileSync(join(root, '_expo', 'app.js'), 'const api = "http://127.0.0.1:1111/api"; const other = "http://127.0.0.1:11112";');
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><title>app</title><script src="/_expo/app.js"></script>',
+    );
+    writeFileSync(
+      join(root, '_expo', 'app.js'),
+      'const api = "http://127.0.0.1:1111/api"; const other = "http://127.0.0.1:11112";',
+    );
     writeFileSync(join(root, 'decoder.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(join(root, 'font.ttf'), 'ttf');
     writeFileSync(join(tmpdir(), 'orventa-outside.txt'), 'secret');
-    server = await startStaticServer({ root, replace: { from: 'http://127.0.0.1:1111', to: 'http://127.0.0.1:2222' } });
+    server = await startStaticServer({
+      root,
+      replace: { from: 'http://127.0.0.1:1111', to: 'http://127.0.0.1:2222' },
+    });
   });
   test.afterAll(async () => {
     await server.close();
@@ -33,10 +42,20 @@ test.describe('static server', () => {
     { path: '/', status: 200, type: 'text/html; charset=utf-8', body: '<title>app</title>' },
     // Deep links and reloads on a route get the app, which routes itself.
     { path: '/login', status: 200, type: 'text/html; charset=utf-8', body: '<title>app</title>' },
-    { path: '/qr/history?x=1', status: 200, type: 'text/html; charset=utf-8', body: '<title>app</title>' },
+    {
+      path: '/qr/history?x=1',
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '<title>app</title>',
+    },
     { path: '/decoder.wasm', status: 200, type: 'application/wasm' },
     { path: '/font.ttf', status: 200, type: 'font/ttf' },
-    { path: '/_expo/app.js', status: 200, type: 'text/javascript; charset=utf-8', body: 'http://127.0.0.1:2222/api' },
+    {
+      path: '/_expo/app.js',
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      body: 'http://127.0.0.1:2222/api',
+    },
     // A missing asset is a 404, never the HTML page in its place.
     { path: '/_expo/missing.js', status: 404 },
     { path: '/logo.png', status: 404 },
@@ -52,7 +71,9 @@ test.describe('static server', () => {
 
   test('the address swap replaces only the exact address', async () => {
     const text = await (await fetch(`${server.url}/_expo/app.js`)).text();
-    expect(text).toBe('const api = "http://127.0.0.1:2222/api"; const other = "http://127.0.0.1:11112";');
+    expect(text).toBe(
+      'const api = "http://127.0.0.1:2222/api"; const other = "http://127.0.0.1:11112";',
+    );
   });
 
   test('paths outside the served folder are refused', async () => {
@@ -97,13 +118,23 @@ test('the fake camera shows the QR code it was given', async ({ cameraPage }) =>
   const luma = Buffer.from(frame.luma, 'base64');
   const rgba = new Uint8ClampedArray(frame.width * frame.height * 4);
   for (let i = 0; i < luma.length; i++) rgba.set([luma[i], luma[i], luma[i], 255], i * 4);
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+  );
   prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+    overrides: {
+      wasmBinary: wasm.buffer.slice(
+        wasm.byteOffset,
+        wasm.byteOffset + wasm.byteLength,
+      ) as ArrayBuffer,
+    },
   });
-  const found = await readBarcodes({ data: rgba, width: frame.width, height: frame.height } as ImageData, {
-    formats: ['QRCode'],
-  });
+  const found = await readBarcodes(
+    { data: rgba, width: frame.width, height: frame.height } as ImageData,
+    {
+      formats: ['QRCode'],
+    },
+  );
   expect(found.map((barcode) => barcode.text)).toEqual(['ORV-HARNESS-0042']);
 });
 

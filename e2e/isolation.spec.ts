@@ -17,7 +17,10 @@ async function requestOtp(apiUrl: string, phone: string) {
 }
 
 test('two stacks have separate, freshly seeded databases', async ({ stack }) => {
-  const [a, b] = await Promise.all([startStack({ label: 'iso-a' }), startStack({ label: 'iso-b' })]);
+  const [a, b] = await Promise.all([
+    startStack({ label: 'iso-a' }),
+    startStack({ label: 'iso-b' }),
+  ]);
   try {
     expect(new Set([a.apiUrl, b.apiUrl, stack.apiUrl]).size).toBe(3);
     const shared = new Outbox(stack.apiUrl);
@@ -39,12 +42,16 @@ test.describe('an isolated test', () => {
     expect(stack.apiUrl).not.toBe(process.env.E2E_API_URL);
     expect(page.url()).toBe('about:blank');
     await page.goto('/');
-    const scripts = await page.locator('script[src]').evaluateAll((nodes) =>
-      nodes.map((node) => (node as HTMLScriptElement).src),
-    );
+    const scripts = await page
+      .locator('script[src]')
+      .evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src));
     const bodies = await Promise.all(scripts.map(async (src) => (await fetch(src)).text()));
     expect(bodies.some((body) => body.includes(stack.apiUrl))).toBe(true);
-    expect(bodies.some((body) => body.includes(BUILD_API_URL + '/') || body.includes(BUILD_API_URL + '"'))).toBe(false);
+    expect(
+      bodies.some(
+        (body) => body.includes(BUILD_API_URL + '/') || body.includes(BUILD_API_URL + '"'),
+      ),
+    ).toBe(false);
 
     // And the backend is the outbox the helpers read.
     const code = await outbox.codeSentBy(PHONE, () => requestOtp(stack.apiUrl, PHONE));

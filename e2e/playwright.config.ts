@@ -7,7 +7,9 @@ import { DEFAULT_POSITION } from './helpers/location';
 const here = dirname(fileURLToPath(import.meta.url));
 const chromium = process.env.E2E_CHROMIUM;
 if (!process.env.E2E_APP_URL || !chromium) {
-  throw new Error('Run the browser tests with `npm run test:e2e`: it builds, seeds and serves the app first.');
+  throw new Error(
+    'Run the browser tests with `npm run test:e2e`: it builds, seeds and serves the app first.',
+  );
 }
 
 export default defineConfig({

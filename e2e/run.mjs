@@ -60,7 +60,8 @@ try {
     : buildWeb().then((r) => ({ ...r, reused: false }));
   const backendStep = startBackend({ label: 'backend-main' });
   const [build, backend] = await Promise.allSettled([buildStep, backendStep]).then((results) => {
-    for (const result of results) if (result.status === 'fulfilled' && 'stop' in result.value) cleanups.push(result.value.stop);
+    for (const result of results)
+      if (result.status === 'fulfilled' && 'stop' in result.value) cleanups.push(result.value.stop);
     const failed = results.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
     return results.map((result) => /** @type {PromiseFulfilledResult<any>} */ (result).value);
@@ -73,7 +74,10 @@ try {
 
   const info = readBuildInfo();
   if (!info) throw new Error('the web build vanished');
-  const web = await startStaticServer({ root: WEB_DIR, replace: { from: info.apiUrl, to: backend.url } });
+  const web = await startStaticServer({
+    root: WEB_DIR,
+    replace: { from: info.apiUrl, to: backend.url },
+  });
   cleanups.push(web.close);
   console.log(`e2e: app ${web.url}, stand-in backend ${backend.url} (log ${rel(backend.logFile)})`);
   console.log(`e2e: chromium ${chromium}`);
@@ -92,11 +96,15 @@ try {
 /** @param {Record<string, string>} env @returns {Promise<number>} */
 function runPlaywright(env) {
   const cli = join(REPO_ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
-  runner = spawn(process.execPath, [cli, 'test', '--config', join(E2E_DIR, 'playwright.config.ts'), ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: 'inherit',
-  });
+  runner = spawn(
+    process.execPath,
+    [cli, 'test', '--config', join(E2E_DIR, 'playwright.config.ts'), ...args],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    },
+  );
   return new Promise((resolveExit) => {
     runner?.once('exit', (code, signal) => resolveExit(code ?? (signal ? 130 : 1)));
   });

@@ -4,7 +4,9 @@ test('the web build loads at / with the app title', async ({ page, shot, stack }
   const failures: string[] = [];
   const apiOrigins = new Set<string>();
   page.on('pageerror', (error) => failures.push(error.message));
-  page.on('requestfailed', (request) => failures.push(`${request.url()}: ${request.failure()?.errorText}`));
+  page.on('requestfailed', (request) =>
+    failures.push(`${request.url()}: ${request.failure()?.errorText}`),
+  );
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) apiOrigins.add(url.origin);

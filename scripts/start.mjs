@@ -84,17 +84,21 @@ function ensureDependencies() {
  * @param {string} dataDir
  */
 function startBackend(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'server.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '0.0.0.0',
-      PORT: String(port),
-      DATA_DIR: dataDir,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        HOST: '0.0.0.0',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   children.push(child);
   const log = new BackendLog();
   lines(child.stdout, (line) => log.line(line));
@@ -208,7 +212,8 @@ async function chooseApiHost(apiPort) {
   const wanted = process.env.LAN_IP?.trim();
   const candidates = wanted ? [wanted] : lanAddresses();
   for (const ip of candidates) {
-    if ((await branding(`http://${ip}:${apiPort}`)) !== null) return { host: ip, lanIp: ip, problem: null };
+    if ((await branding(`http://${ip}:${apiPort}`)) !== null)
+      return { host: ip, lanIp: ip, problem: null };
   }
   const problem = candidates.length
     ? `the backend does not answer at ${candidates.map((ip) => `${ip}:${apiPort}`).join(', ')} from this machine (a firewall?)`
@@ -218,7 +223,8 @@ async function chooseApiHost(apiPort) {
 
 /** Non-loopback IPv4 addresses, the likeliest Wi-Fi/Ethernet one first. */
 function lanAddresses() {
-  const virtual = /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|lxd|cni|flannel|podman|tun|tap|utun|zt)/;
+  const virtual =
+    /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|lxd|cni|flannel|podman|tun|tap|utun|zt)/;
   const found = [];
   for (const [name, infos] of Object.entries(os.networkInterfaces())) {
     for (const info of infos ?? []) {
@@ -250,7 +256,8 @@ async function checkCors(apiUrl, webOrigin) {
       headers: {
         Origin: webOrigin,
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,content-type,x-company-slug,x-latitude,x-longitude',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-company-slug,x-latitude,x-longitude',
       },
       signal: AbortSignal.timeout(2000),
     });
@@ -307,7 +314,11 @@ function startExpo(port, apiUrl, lan) {
   ];
   // Without a terminal on stdin Expo runs non-interactively, which works the
   // same from a terminal, a script or an IDE; the summary prints the QR code.
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     let ready = false;
@@ -321,7 +332,8 @@ function startExpo(port, apiUrl, lan) {
     lines(child.stdout, (line) => onLine(line, false));
     lines(child.stderr, (line) => onLine(line, true));
     child.once('exit', (code, signal) => {
-      if (!ready) reject(new Error(`the Expo dev server exited (${signal ?? `exit code ${code}`})`));
+      if (!ready)
+        reject(new Error(`the Expo dev server exited (${signal ?? `exit code ${code}`})`));
       else if (!stopping) {
         console.error(`\nThe Expo dev server stopped (${signal ?? `exit code ${code}`}).`);
         void stop(1);
@@ -347,7 +359,11 @@ async function printSummary({ apiUrl, webUrl, webPort, dataDir, lan, corsProblem
   out.push(`  Stand-in backend:               ${apiUrl}/api   (data in ${relative(dataDir)})`);
   out.push(`  OTP codes (no WhatsApp here):   ${apiUrl}/api/dev/outbox?phone=<phone>`);
   if (lan.problem) {
-    out.push('', `  ! ${lan.problem}.`, '    The app uses 127.0.0.1 instead: the browser here works, a phone cannot reach it.');
+    out.push(
+      '',
+      `  ! ${lan.problem}.`,
+      '    The app uses 127.0.0.1 instead: the browser here works, a phone cannot reach it.',
+    );
     out.push('    Set LAN_IP=<address> if this machine has an address phones can reach.');
   }
   if (corsProblem) out.push('', `  ! ${corsProblem}: the browser may not reach the API.`);
@@ -357,7 +373,11 @@ async function printSummary({ apiUrl, webUrl, webPort, dataDir, lan, corsProblem
   }
   const accounts = await accountsTable();
   if (accounts) out.push('', bold('Demo accounts'), '', indent(accounts));
-  out.push('', 'The first page load takes a little while: Metro bundles the app. Press Ctrl-C to stop.', '');
+  out.push(
+    '',
+    'The first page load takes a little while: Metro bundles the app. Press Ctrl-C to stop.',
+    '',
+  );
   console.log(out.join('\n'));
 }
 
@@ -381,9 +401,13 @@ async function accountsTable() {
 async function terminalQr(text) {
   try {
     const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer');
-    const wasm = readFileSync(path.join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'));
+    const wasm = readFileSync(
+      path.join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'),
+    );
     prepareZXingModule({
-      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+      overrides: {
+        wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+      },
     });
     const { symbol, error } = await writeBarcode(text, { format: 'QRCode' });
     if (error) return null;
@@ -457,7 +481,10 @@ function lines(stream, onLine) {
 
 /** @param {string} tag @param {string} line @param {boolean} [isError] */
 function print(tag, line, isError = false) {
-  const text = line.split('\n').map((l) => `[${tag}] ${l}`).join('\n');
+  const text = line
+    .split('\n')
+    .map((l) => `[${tag}] ${l}`)
+    .join('\n');
   (isError ? process.stderr : process.stdout).write(text + '\n');
 }
 
@@ -466,7 +493,8 @@ function portSetting(name, fallback) {
   const raw = process.env[name]?.trim();
   if (!raw) return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
   return port;
 }
 
@@ -478,7 +506,10 @@ function relative(file) {
 
 /** @param {string} text */
 function indent(text) {
-  return text.split('\n').map((line) => `  ${line}`).join('\n');
+  return text
+    .split('\n')
+    .map((line) => `  ${line}`)
+    .join('\n');
 }
 
 /** @param {string} text */

@@ -11,7 +11,10 @@ export const DEFAULT_POSITION: Position = { latitude: 18.5204, longitude: 73.856
  * permission is refused. A context that never granted it behaves like a user
  * who blocked location: the browser refuses at once.
  */
-export async function grantLocation(context: BrowserContext, position: Position = DEFAULT_POSITION) {
+export async function grantLocation(
+  context: BrowserContext,
+  position: Position = DEFAULT_POSITION,
+) {
   await context.setGeolocation(position);
   await context.grantPermissions(['geolocation']);
 }

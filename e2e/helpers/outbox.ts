@@ -8,12 +8,15 @@ export class Outbox {
 
   /** Every OTP sent to this phone, newest first. */
   async list(phone: string): Promise<OutboxEntry[]> {
-    const response = await fetch(`${this.apiUrl}/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+    const response = await fetch(
+      `${this.apiUrl}/api/dev/outbox?phone=${encodeURIComponent(phone)}`,
+    );
     if (!response.ok) {
       throw new Error(`GET /api/dev/outbox answered ${response.status}: ${await response.text()}`);
     }
     const body = (await response.json()) as { data?: unknown };
-    if (!Array.isArray(body.data)) throw new Error(`the outbox answered without a "data" list: ${JSON.stringify(body)}`);
+    if (!Array.isArray(body.data))
+      throw new Error(`the outbox answered without a "data" list: ${JSON.stringify(body)}`);
     return body.data as OutboxEntry[];
   }
 
@@ -41,7 +44,8 @@ export class Outbox {
         (e) => !before.has(identity(e)) && (!purpose || e.purpose === purpose),
       );
       if (fresh) return fresh.code;
-      if (Date.now() > deadline) throw new Error(`no new OTP reached ${phone} within ${timeoutMs / 1000} s`);
+      if (Date.now() > deadline)
+        throw new Error(`no new OTP reached ${phone} within ${timeoutMs / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }

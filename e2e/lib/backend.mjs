@@ -112,7 +112,9 @@ async function launch(dataDir, extraEnv, label, wantedPort) {
     ready = await answers(url);
     if (!ready && Date.now() > deadline) {
       await stop();
-      throw new Error(`the stand-in backend did not answer on ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${tail.join('\n')}`);
+      throw new Error(
+        `the stand-in backend did not answer on ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${tail.join('\n')}`,
+      );
     }
   }
   return { url, port, dataDir, logFile, stop };

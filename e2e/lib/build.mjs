@@ -9,7 +9,14 @@
 // and takes a few seconds; the static server swaps it for the actual backend's
 // address as it serves the scripts.
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { OUT_DIR, REPO_ROOT, WEB_DIR } from './paths.mjs';

@@ -22,7 +22,8 @@ import { WEB_DIR } from './paths.mjs';
  */
 export async function startStack({ label = 'backend' } = {}) {
   const info = readBuildInfo();
-  if (!info) throw new Error(`no web build in ${WEB_DIR}; run the browser tests through e2e/run.mjs`);
+  if (!info)
+    throw new Error(`no web build in ${WEB_DIR}; run the browser tests through e2e/run.mjs`);
   const backend = await startBackend({ label });
   try {
     const web = await startStaticServer({

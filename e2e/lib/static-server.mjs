@@ -67,7 +67,9 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, re
     if (!replace || replace.from === replace.to || !TEXT_TYPES.has(ext)) return readFile(file);
     let body = rewritten.get(file);
     if (!body) {
-      body = Buffer.from((await readFile(file, 'utf8')).replace(addressPattern(replace.from), replace.to));
+      body = Buffer.from(
+        (await readFile(file, 'utf8')).replace(addressPattern(replace.from), replace.to),
+      );
       rewritten.set(file, body);
     }
     return body;
@@ -107,7 +109,9 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, re
       }
       const found = await resolveFile(pathname);
       if (!found.file) {
-        res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+        res
+          .writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .end('not found');
         return;
       }
       const body = await load(found.file);
