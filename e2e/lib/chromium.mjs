@@ -44,7 +44,8 @@ function isExecutable(file) {
  * Flags for every launch. Without the background-networking ones Chromium keeps
  * trying to reach Google's services, which this machine's closed network refuses.
  * Playwright adds --no-sandbox by itself; anything launching Chromium directly
- * must add it only when running as root (see sandboxArgs).
+ * must add it only when running as root (process.getuid?.() === 0): it turns
+ * off the sandbox, and Chromium refuses to start as root without it.
  */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -54,7 +55,3 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** --no-sandbox for a Chromium started by hand, and only as root, where it won't start otherwise. */
-export function sandboxArgs() {
-  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-}
