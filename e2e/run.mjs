@@ -9,7 +9,8 @@
 //   e.g. node e2e/run.mjs --reuse-build -g "login" --headed
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './lib/chromium.mjs';
 import { acquireLock } from './lib/lock.mjs';
@@ -50,6 +51,9 @@ try {
   await rm(RESULTS_FILE, { force: true });
   await rm(join(OUT_DIR, 'logs'), { recursive: true, force: true });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const runTmp = await mkdtemp(join(tmpdir(), 'orventa-e2e-run-'));
+  process.env.E2E_TMP = runTmp;
+  cleanups.push(() => rm(runTmp, { recursive: true, force: true }));
 
   const previous = reuseBuild ? readBuildInfo() : null;
   if (reuseBuild && !previous) console.log('e2e: no previous build to reuse; building');

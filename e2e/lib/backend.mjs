@@ -26,7 +26,9 @@ const READY_TIMEOUT_MS = 60_000;
  * @returns {Promise<Backend>}
  */
 export async function startBackend({ env = {}, label = 'backend', port } = {}) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orventa-e2e-'));
+  // Inside the run's own temporary folder when there is one, which the run
+  // deletes at the end even if a worker was killed before cleaning up.
+  const dataDir = await mkdtemp(join(process.env.E2E_TMP || tmpdir(), 'orventa-e2e-'));
   // A port taken between our check and the server's listen is rare; one more try covers it.
   for (let attempt = 1; ; attempt++) {
     try {
