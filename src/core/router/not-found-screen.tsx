@@ -3,19 +3,25 @@ import { usePathname, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useCurrentUser } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
 
-/** A location that matches no page (only signed-in users get this far). */
+/** A location that matches no page. */
 export function NotFoundScreen() {
   const router = useRouter();
   const pathname = usePathname();
+  const signedIn = useCurrentUser() !== null;
   return (
     <View style={styles.page}>
       <MaterialCommunityIcons name="map-marker-question-outline" size={56} color={palette.muted} />
       <Text style={styles.title}>Page not found</Text>
       <Text style={styles.text}>There is nothing at {pathname}.</Text>
-      <Button mode="contained" onPress={() => router.replace('/wallet')} style={styles.button}>
-        Go to Wallet
+      <Button
+        mode="contained"
+        onPress={() => router.replace(signedIn ? '/wallet' : '/login')}
+        style={styles.button}
+      >
+        {signedIn ? 'Go to Wallet' : 'Go to Login'}
       </Button>
     </View>
   );

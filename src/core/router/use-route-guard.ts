@@ -18,15 +18,14 @@ export function useRouteGuard(session: SessionState, generation: number): boolea
   const redirect = guard(session, pathname);
 
   useEffect(() => {
-    if (seenGeneration.current === generation) return;
-    seenGeneration.current = generation;
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(guard(session, '/splash') ?? '/splash');
-  }, [generation, session, router]);
-
-  useEffect(() => {
+    if (seenGeneration.current !== generation) {
+      seenGeneration.current = generation;
+      if (router.canDismiss()) router.dismissAll();
+      router.replace(guard(session, '/splash') ?? '/splash');
+      return;
+    }
     if (redirect) router.replace(redirect);
-  }, [redirect, router]);
+  }, [generation, session, redirect, router]);
 
   return redirect !== null;
 }
