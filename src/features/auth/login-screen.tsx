@@ -76,6 +76,23 @@ function TabBar({ index, onTap }: { index: number; onTap: (index: number) => voi
   );
 }
 
+function PhoneField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <AppTextField
+      placeholder="Phone Number"
+      icon="phone"
+      keyboardType="phone-pad"
+      inputMode="tel"
+      autoComplete="tel"
+      {...props}
+    />
+  );
+}
+
 export function LoginScreen() {
   const router = useRouter();
   const isMounted = useMounted();
@@ -223,12 +240,7 @@ export function LoginScreen() {
               keyboardShouldPersistTaps="handled"
             >
               <View style={[styles.tabPage, { width: pageWidth }]}>
-                <AppTextField
-                  placeholder="Phone Number"
-                  icon="phone"
-                  keyboardType="phone-pad"
-                  inputMode="tel"
-                  autoComplete="tel"
+                <PhoneField
                   value={passwordPhone}
                   onChangeText={setPasswordPhone}
                   testID="password-phone"
@@ -262,16 +274,7 @@ export function LoginScreen() {
               </View>
 
               <View style={[styles.tabPage, { width: pageWidth }]}>
-                <AppTextField
-                  placeholder="Phone Number"
-                  icon="phone"
-                  keyboardType="phone-pad"
-                  inputMode="tel"
-                  autoComplete="tel"
-                  value={otpPhone}
-                  onChangeText={setOtpPhone}
-                  testID="otp-phone"
-                />
+                <PhoneField value={otpPhone} onChangeText={setOtpPhone} testID="otp-phone" />
                 <PrimaryButton
                   label={otpSent ? 'Resend OTP' : 'Send OTP'}
                   onPress={sendOtp}
