@@ -57,15 +57,24 @@ describe('login page', () => {
     expect(screen.queryByText('Orventa')).toBeNull();
   });
 
-  it.each([['Sign In', 'Please enter your phone number and password.']])(
-    '%s with empty fields shows "%s" and sends nothing',
-    async (button, text) => {
-      await openLogin();
-      press(button);
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(backend.sent('POST', '/auth/login')).toEqual([]);
-    },
-  );
+  it('shows the logo, and the name in its place when the image cannot be loaded', async () => {
+    backend.on('GET', '/v1/branding/orventa', {
+      status: 200,
+      body: { data: { ...brand.data, logo_url: 'http://server.test/logo.png' } },
+    });
+    await openLogin();
+    const logo = await screen.findByTestId('brand-logo');
+    expect(screen.queryByText('Orventa Electricals')).toBeNull();
+    fireEvent(logo, 'error', { error: 'unreachable' });
+    expect(await screen.findByText('Orventa Electricals')).toBeTruthy();
+  });
+
+  it('"Sign In" with empty fields asks for both and sends nothing', async () => {
+    await openLogin();
+    press('Sign In');
+    expect(await screen.findByText('Please enter your phone number and password.')).toBeTruthy();
+    expect(backend.sent('POST', '/auth/login')).toEqual([]);
+  });
 
   it('sends the phone trimmed and the password exactly as typed, then lands on the wallet', async () => {
     backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } });
@@ -266,6 +275,27 @@ describe('login page', () => {
       expect(screen.getByRole('button', { name: 'Send OTP' })).toBeTruthy();
       expect(screen.queryByTestId('otp-code')).toBeNull();
       expect(screen.queryByText('Please enter your phone number and OTP.')).toBeNull();
+    });
+
+    it('a swipe changes the tab but keeps the error and the sent state', async () => {
+      backend.on('POST', '/auth/otp/request', { status: 200, body: {} });
+      await openOtpTab();
+      fireEvent(screen.getByTestId('login-tab-area'), 'layout', {
+        nativeEvent: { layout: { width: 320, height: 276, x: 0, y: 0 } },
+      });
+      fireEvent.changeText(screen.getByTestId('otp-phone'), '9000000004');
+      press('Send OTP');
+      await screen.findByRole('button', { name: 'Resend OTP' });
+      press('Login with OTP');
+      await screen.findByText('Please enter your phone number and OTP.');
+
+      const pager = screen.getByTestId('login-tab-pager');
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+      expect(screen.getByRole('tab', { name: 'Password' })).toBeSelected();
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 320, y: 0 } } });
+      expect(screen.getByRole('tab', { name: 'OTP (WhatsApp)' })).toBeSelected();
+      expect(screen.getByText('Please enter your phone number and OTP.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
     });
 
     it('shows the server message when the request is refused', async () => {

@@ -229,9 +229,10 @@ export function LoginScreen() {
               <ErrorBanner message={error} testID="login-error" />
             </View>
           ) : null}
-          <View style={styles.tabArea} onLayout={onPagerLayout}>
+          <View style={styles.tabArea} onLayout={onPagerLayout} testID="login-tab-area">
             <ScrollView
               ref={pager}
+              testID="login-tab-pager"
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
