@@ -65,7 +65,7 @@ describe('login page', () => {
     await openLogin();
     const logo = await screen.findByTestId('brand-logo');
     expect(screen.queryByText('Orventa Electricals')).toBeNull();
-    fireEvent(logo, 'error', { error: 'unreachable' });
+    fireEvent(logo, 'error', { nativeEvent: { error: 'unreachable' } });
     expect(await screen.findByText('Orventa Electricals')).toBeTruthy();
   });
 
