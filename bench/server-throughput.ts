@@ -1,97 +1,223 @@
 // Authenticated GET /api/v1/wallet on the stand-in backend, as a ratio to a bare
 // node:http server answering the same JSON body, both measured in this run on
-// loopback. Bounded: BENCH_SECONDS (default 4) per round, BENCH_ROUNDS rounds.
+// loopback.
+//
+// Each server runs in a process of its own and the load comes from this one, so
+// neither the load generator nor the other server competes for the event loop
+// being measured. Both get a warm-up, then rounds of identical load in
+// alternating order; the ratio is taken per round (the two runs of a round are
+// seconds apart) and the median is reported, which keeps a noisy neighbour on the
+// machine from deciding the result.
+//
+//   BENCH_SECONDS   seconds per measured run (default 3, at most 10)
+//   BENCH_ROUNDS    measured rounds (default 3, at most 7)
+//   BENCH_LOG_LEVEL the backend's LOG_LEVEL (default info, as `npm run server` runs)
+//   BENCH_PROFILE   a folder: the backend writes a V8 CPU profile (.cpuprofile) there
 import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
 import { demoAccount } from '../server/src/seed-accounts';
-import { prepareDatabase } from '../server/src/setup';
 
-const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 4)));
-const ROUNDS = Math.min(5, Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2)));
+const ROOT = path.resolve(__dirname, '..');
+const clamp = (value: string | undefined, fallback: number, max: number) =>
+  Math.min(max, Math.max(1, Math.round(Number(value ?? fallback)) || fallback));
+const SECONDS = clamp(process.env.BENCH_SECONDS, 3, 10);
+const ROUNDS = clamp(process.env.BENCH_ROUNDS, 3, 7);
+const WARMUP_SECONDS = 2;
 const CONNECTIONS = 16;
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL || 'info';
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 
-async function measure(url: string, headers: Record<string, string>): Promise<number> {
-  // the load runs in worker threads so it does not compete with the servers for this event loop
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  child: ChildProcess;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a TypeScript entry point in a node process of its own; its output goes to logFile. */
+function startChild(
+  entry: string,
+  env: Record<string, string>,
+  logFile: string,
+  nodeArgs: string[] = [],
+): ChildProcess {
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  return child;
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  const tail = fs.readFileSync(logFile, 'utf8').slice(-2000);
+  throw new Error(`${url} did not come up (exit code ${child.exitCode}):\n${tail}`);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    // a profile is only written on a clean exit, so give it time before insisting
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+async function load(target: Target, seconds: number): Promise<number> {
   const result = await autocannon({
-    url,
-    headers,
+    url: target.url,
+    headers: target.headers,
     connections: CONNECTIONS,
-    duration: SECONDS,
-    workers: 2,
+    duration: seconds,
   });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(
-      `${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`,
+      `${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`,
     );
   }
-  return result.requests.average;
+  return result.requests.total / seconds;
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-bench-'));
-  const config = {
-    ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dataDir }),
-    logLevel: 'silent',
-  };
-  const { db } = await prepareDatabase(config);
-  const app = await buildApp({ config, db, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-
-  const retailer = demoAccount('retailer');
-  const login = await fetch(`${appUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Company-Slug': 'orventa' },
-    body: JSON.stringify({ phone: retailer.phone, password: retailer.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = {
-    Authorization: `Bearer ${token}`,
-    'X-Company-Slug': 'orventa',
-    Accept: 'application/json',
-  };
-  const walletBody = await (await fetch(`${appUrl}/api/v1/wallet`, { headers })).text();
-
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(walletBody),
-    });
-    res.end(walletBody);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as { port: number }).port}/`;
-
-  const bareRates: number[] = [];
-  const appRates: number[] = [];
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-bench-'));
+  const children: ChildProcess[] = [];
+  const started = Date.now();
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      bareRates.push(await measure(bareUrl, {}));
-      appRates.push(await measure(`${appUrl}/api/v1/wallet`, headers));
-    }
-  } finally {
-    await app.close();
-    bare.close();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    const appPort = await freePort();
+    const appLog = path.join(work, 'backend.log');
+    if (PROFILE_DIR) fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    const app = startChild(
+      'server/src/server.ts',
+      {
+        NODE_ENV: 'development',
+        DATA_DIR: path.join(work, 'data'),
+        HOST: '127.0.0.1',
+        PORT: String(appPort),
+        LOG_LEVEL,
+        PUBLIC_URL: '',
+      },
+      appLog,
+      PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+    );
+    children.push(app);
+    const appUrl = `http://127.0.0.1:${appPort}`;
+    await waitUntilUp(`${appUrl}/api/v1/branding`, app, appLog);
 
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const ratio = mean(appRates) / mean(bareRates);
-  console.log(`body: ${walletBody}`);
-  console.log(`${ROUNDS} round(s) of ${SECONDS}s each, ${CONNECTIONS} connections, loopback`);
-  console.log(
-    `bare node:http fixed JSON      ${mean(bareRates).toFixed(0)} req/s  (${bareRates.map((r) => r.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `stand-in GET /api/v1/wallet    ${mean(appRates).toFixed(0)} req/s  (${appRates.map((r) => r.toFixed(0)).join(', ')})`,
-  );
-  console.log(`ratio stand-in / bare: ${ratio.toFixed(3)}`);
+    const retailer = demoAccount('retailer');
+    const login = await fetch(`${appUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Company-Slug': 'orventa' },
+      body: JSON.stringify({ phone: retailer.phone, password: retailer.password }),
+    });
+    if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+    const { token } = (await login.json()) as { token: string };
+    const headers = {
+      Authorization: `Bearer ${token}`,
+      'X-Company-Slug': 'orventa',
+      Accept: 'application/json',
+    };
+    const walletUrl = `${appUrl}/api/v1/wallet`;
+    const wallet = await fetch(walletUrl, { headers });
+    const walletBody = await wallet.text();
+    if (wallet.status !== 200) throw new Error(`wallet answered ${wallet.status}: ${walletBody}`);
+
+    const barePort = await freePort();
+    const bareLog = path.join(work, 'bare.log');
+    const bare = startChild(
+      'bench/bare-http-target.ts',
+      { PORT: String(barePort), BODY: walletBody },
+      bareLog,
+    );
+    children.push(bare);
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    await waitUntilUp(bareUrl, bare, bareLog);
+    const bareBody = await (await fetch(bareUrl)).text();
+    if (bareBody !== walletBody) throw new Error('the bare server answers a different body');
+
+    const targets: Target[] = [
+      { name: 'bare node:http', url: bareUrl, headers: {}, child: bare },
+      { name: 'GET /api/v1/wallet', url: walletUrl, headers, child: app },
+    ];
+    for (const target of targets) await load(target, WARMUP_SECONDS);
+
+    const bareRates: number[] = [];
+    const appRates: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // alternate which goes first so that a drift in machine load evens out
+      let bareRate: number;
+      let appRate: number;
+      if (round % 2 === 0) {
+        bareRate = await load(targets[0], SECONDS);
+        appRate = await load(targets[1], SECONDS);
+      } else {
+        appRate = await load(targets[1], SECONDS);
+        bareRate = await load(targets[0], SECONDS);
+      }
+      bareRates.push(bareRate);
+      appRates.push(appRate);
+      ratios.push(appRate / bareRate);
+    }
+
+    console.log(`body: ${walletBody}`);
+    console.log(
+      `each server in its own process, load from a third; ${CONNECTIONS} connections, loopback, ` +
+        `${WARMUP_SECONDS}s warm-up each, ${ROUNDS} round(s) of ${SECONDS}s each; backend LOG_LEVEL=${LOG_LEVEL}`,
+    );
+    console.log(
+      `bare node:http fixed JSON      ${mean(bareRates).toFixed(0)} req/s  (${fmt(bareRates)})`,
+    );
+    console.log(
+      `stand-in GET /api/v1/wallet    ${mean(appRates).toFixed(0)} req/s  (${fmt(appRates)})`,
+    );
+    console.log(
+      `ratio stand-in / bare: ${median(ratios).toFixed(3)} median of rounds (${ratios.map((r) => r.toFixed(3)).join(', ')})`,
+    );
+  } finally {
+    await Promise.all(children.map(stopChild));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (PROFILE_DIR) console.log(`CPU profile of the backend written to ${PROFILE_DIR}`);
+  console.log(`took ${((Date.now() - started) / 1000).toFixed(1)}s`);
 }
 
 main().catch((err) => {
