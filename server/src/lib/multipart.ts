@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Checks } from './errors';
+import { Checks, HttpError } from './errors';
 import { detectImage, type ImageType } from './uploads';
 
 export interface UploadedImage {
@@ -32,6 +32,31 @@ export async function readForm(
 ): Promise<ParsedForm> {
   const fields: Record<string, string> = {};
   const files: Record<string, UploadedImage> = {};
+  try {
+    await collectParts(request, imageFields, checks, maxFileBytes, fields, files);
+  } catch (err) {
+    // The parser's own errors (no boundary, a body cut short) carry no status:
+    // they are the client's broken upload, not a fault of ours.
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (status === 413) throw new HttpError(413, OVERFULL_UPLOAD);
+    if (typeof status === 'number') throw err;
+    throw new HttpError(400, MALFORMED_UPLOAD);
+  }
+  return { fields, files };
+}
+
+export const OVERFULL_UPLOAD = 'The form has more fields or files than it may send.';
+export const MALFORMED_UPLOAD =
+  'The upload could not be read. Please choose the files and send the form again.';
+
+async function collectParts(
+  request: FastifyRequest,
+  imageFields: readonly string[],
+  checks: Checks,
+  maxFileBytes: number,
+  fields: Record<string, string>,
+  files: Record<string, UploadedImage>,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       if (typeof part.value === 'string') fields[part.fieldname] = part.value;
@@ -61,5 +86,4 @@ export async function readForm(
     }
     files[part.fieldname] = { data, type };
   }
-  return { fields, files };
 }

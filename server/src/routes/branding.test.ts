@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { MALFORMED_UPLOAD, OVERFULL_UPLOAD } from '../lib/multipart';
 import { startServer, type TestServer } from '../test/harness';
 
 describe('branding and cross-cutting behaviour', () => {
@@ -48,6 +49,46 @@ describe('branding and cross-cutting behaviour', () => {
       assert.equal(res.status, 404, path);
       assert.equal(typeof res.body.message, 'string', path);
     }
+  });
+
+  test('broken uploads are refused as the client’s fault, with a message, and change nothing', async () => {
+    const token = await s.login('retailer');
+    const profileBefore = (await s.request('GET', '/api/v1/profile', { token })).body.data;
+    const crowded = new FormData();
+    for (let i = 0; i < 25; i++) crowded.append(`field_${i}`, 'x');
+    const bodies: [string, { body?: string; form?: FormData; type?: string }, number, string][] = [
+      ['no boundary', { body: 'name=x', type: 'multipart/form-data' }, 400, MALFORMED_UPLOAD],
+      [
+        'cut short',
+        {
+          body: '--XX\r\nContent-Disposition: form-data; name="name"\r\n\r\nPriya',
+          type: 'multipart/form-data; boundary=XX',
+        },
+        400,
+        MALFORMED_UPLOAD,
+      ],
+      ['too many fields', { form: crowded }, 413, OVERFULL_UPLOAD],
+    ];
+    for (const path of [
+      '/api/v1/profile',
+      '/api/auth/signup/retailer',
+      '/api/auth/signup/field-partner',
+    ]) {
+      for (const [name, { body, form, type }, status, message] of bodies) {
+        const res = await s.request('POST', path, {
+          token,
+          body,
+          form,
+          headers: type ? { 'Content-Type': type } : {},
+        });
+        assert.equal(res.status, status, `${path}: ${name}`);
+        assert.deepEqual(res.body, { message }, `${path}: ${name}`);
+      }
+    }
+    assert.deepEqual(
+      (await s.request('GET', '/api/v1/profile', { token })).body.data,
+      profileBefore,
+    );
   });
 
   test('CORS preflight allows the headers and methods the app sends', async () => {
