@@ -49,7 +49,8 @@ function messageOf(error: FastifySchemaValidationError, field: string): string {
         `The ${name} must be ${error.keyword === 'minimum' ? 'at least' : 'greater than'} ${params.limit}.`
       );
     case 'maximum':
-      return custom ?? `The ${name} may not be greater than ${params.limit}.`;
+      // a field's custom text speaks of its lower bound ("at least …"), never of this one
+      return `The ${name} may not be greater than ${params.limit}.`;
     case 'minItems':
       return (
         custom ??

@@ -90,8 +90,8 @@ describe('orders and products', () => {
     const inactive = (
       s.db.prepare(`SELECT id FROM products WHERE is_active = 0 LIMIT 1`).get() as { id: number }
     ).id;
-    const cases: [string, unknown, string][] = [
-      ['no items', { notes: null, items: [] }, 'items'],
+    const cases: [string, unknown, string, string?][] = [
+      ['no items', { notes: null, items: [] }, 'items', 'Add at least one product to the order.'],
       ['items missing', { notes: null }, 'items'],
       [
         'inactive product',
@@ -113,6 +113,13 @@ describe('orders and products', () => {
         'zero quantity',
         { notes: null, items: [{ product_id: 1, quantity: 0 }] },
         'items.0.quantity',
+        'The quantity must be at least 1.',
+      ],
+      [
+        'quantity above the largest',
+        { notes: null, items: [{ product_id: 1, quantity: 100_001 }] },
+        'items.0.quantity',
+        'The quantity may not be greater than 100000.',
       ],
       [
         'quantity as text',
@@ -122,11 +129,12 @@ describe('orders and products', () => {
     ];
     const count = () => (s.db.prepare(`SELECT COUNT(*) AS n FROM orders`).get() as { n: number }).n;
     const before = count();
-    for (const [name, body, field] of cases) {
+    for (const [name, body, field, message] of cases) {
       const res = await s.request('POST', '/api/v1/orders', { token: retailer, body });
       assert.equal(res.status, 422, name);
       assert.equal(typeof res.body.message, 'string', name);
       assert.ok(res.body.errors[field], `${name}: ${JSON.stringify(res.body.errors)}`);
+      if (message) assert.deepEqual(res.body.errors[field], [message], name);
     }
     assert.equal(count(), before);
   });

@@ -148,6 +148,14 @@ describe('transfer', () => {
       'The points must be greater than 0.',
     ],
     [
+      'points above the largest transfer',
+      'field_operator',
+      { points: 10_000_001 },
+      422,
+      'points',
+      'The points may not be greater than 10000000.',
+    ],
+    [
       'points as text',
       'field_operator',
       { points: '100' },
