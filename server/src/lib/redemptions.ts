@@ -30,13 +30,22 @@ export function findRedemption(db: Db, id: number): RedemptionRow | undefined {
   return db.prepare(`${REDEMPTION_SELECT} WHERE r.id = ?`).get(id) as RedemptionRow | undefined;
 }
 
+/**
+ * The member's list shows a request's note as its only description, so a
+ * request filed without one (every gift request) names what it is for.
+ */
+function summary(r: RedemptionRow): string {
+  if (r.type === 'gift') return r.gift_name ? `Gift: ${r.gift_name}` : 'Gift';
+  return 'Cash payout';
+}
+
 export function redemptionJson(r: RedemptionRow, base: string) {
   return {
     id: r.id,
     type: r.type,
     points: r.points,
     status: r.status,
-    notes: r.notes,
+    notes: r.notes?.trim() ? r.notes : summary(r),
     delivery_address: r.delivery_address,
     rejection_reason: r.rejection_reason,
     gift: r.gift_id

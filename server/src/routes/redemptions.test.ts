@@ -44,6 +44,57 @@ describe('redemptions', () => {
     );
   });
 
+  test('every entry of the member’s list describes itself in its note', async () => {
+    const cases: [string, () => Promise<number>, string][] = [
+      [
+        'cash with a note',
+        async () =>
+          (
+            await s.request('POST', '/api/v1/redemptions', {
+              token: retailer,
+              body: { points: 500, notes: 'Bank transfer' },
+            })
+          ).body.data.id,
+        'Bank transfer',
+      ],
+      [
+        'cash without one',
+        async () =>
+          (
+            await s.request('POST', '/api/v1/redemptions', {
+              token: retailer,
+              body: { points: 500, notes: '   ' },
+            })
+          ).body.data.id,
+        'Cash payout',
+      ],
+      [
+        'a gift',
+        async () =>
+          (
+            await s.request('POST', '/api/gifts/redeem', {
+              token: retailer,
+              body: { gift_id: 1, meta: { address: 'Shop 3, Laxmi Road, Pune 411030' } },
+            })
+          ).body.data.id,
+        'Gift: Steel Water Bottle 1 L',
+      ],
+    ];
+    const filed: [string, number, string][] = [];
+    for (const [name, file, notes] of cases) filed.push([name, await file(), notes]);
+    const list = (await s.request('GET', '/api/v1/redemptions?per_page=50', { token: retailer }))
+      .body.data.data;
+    for (const [name, id, notes] of filed) {
+      const entry = list.find((r: any) => r.id === id);
+      assert.equal(entry?.notes, notes, name);
+      assert.equal(entry.status, 'pending', name);
+      assert.equal(entry.user.name, 'Priya Sharma', name);
+    }
+    assert.ok(list.every((r: any) => typeof r.notes === 'string' && r.notes.trim() !== ''));
+    for (const [, id] of filed)
+      await s.request('POST', `/api/v1/redemptions/${id}/reject`, { token: owner });
+  });
+
   test('a cash request holds the points; rejection gives them back; a decision is final', async () => {
     const before = balanceOf(s.db, '9000000004');
     const res = await s.request('POST', '/api/v1/redemptions', {
@@ -122,6 +173,12 @@ describe('redemptions', () => {
         { points: 500.5, notes: '' },
         422,
         (b) => assert.deepEqual(b.errors.points, ['The points must be a whole number.']),
+      ],
+      [
+        'above the largest request',
+        { points: 10_000_001, notes: '' },
+        422,
+        (b) => assert.deepEqual(b.errors.points, ['The points may not be greater than 10000000.']),
       ],
       [
         'missing points',
