@@ -1,0 +1,817 @@
+// Web cold start of the app against a blank expo-router app built by the same
+// toolchain, both measured side by side in this run and reported as ratios:
+// the time from navigation until the login page can be used (the "Sign In"
+// button visible, enabled and not covered, the company's logo drawn), and the
+// JavaScript shipped before that moment.
+//
+// Both apps are exported with the same expo CLI, flags and environment; the
+// blank one is a project this script writes to a temporary folder (one route
+// rendering a line of text) that uses this repository's node_modules. Each is
+// served from loopback with gzip, as any web host would, and loaded in
+// headless Chromium in a new browser context per run with the cache disabled.
+// Runs alternate between the two apps so that a noisy neighbour on the machine
+// hits both alike. A second set of runs approximates a cheap phone on a slow
+// network: CPU slowed 4× and Lighthouse's mobile network profile.
+//
+//   npm run bench:web
+//   BENCH_RUNS            cold runs per app, unthrottled (default 5, at most 15)
+//   BENCH_THROTTLED_RUNS  cold runs per app, throttled (default 3, at most 9; 0 skips them)
+//   BENCH_APP_ROOT        another copy of the project to build as "the app", to
+//                         measure a candidate change without committing it
+//   BENCH_KEEP=1          keep the builds (their folder is printed)
+//   BENCH_SHOTS=1         a screenshot of each page the moment it counted as usable
+//
+// The numbers, the bundle breakdown and the list of what was loaded land in
+// bench/.out/web-startup.json.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../e2e/lib/backend.mjs';
+import { BUILD_API_URL } from '../e2e/lib/build.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
+import { startStaticServer } from '../e2e/lib/static-server.mjs';
+import { breakdown, kb } from './bundle-breakdown.mjs';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(REPO_ROOT, 'bench', '.out');
+const REPORT_FILE = join(OUT_DIR, 'web-startup.json');
+const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+const count = (/** @type {string | undefined} */ value, fallback, max, min = 1) => {
+  const n = value === undefined || value === '' ? fallback : Math.round(Number(value));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+};
+const RUNS = count(process.env.BENCH_RUNS, 5, 15);
+const THROTTLED_RUNS = count(process.env.BENCH_THROTTLED_RUNS, 3, 9, 0);
+const APP_ROOT = resolve(process.env.BENCH_APP_ROOT || REPO_ROOT);
+const KEEP = process.env.BENCH_KEEP === '1';
+const SHOTS = process.env.BENCH_SHOTS === '1';
+
+// The phone the browser tests use (412×915 CSS pixels), at the same position.
+const VIEWPORT = { width: 412, height: 915 };
+const POSITION = { latitude: 18.5204, longitude: 73.8567 };
+const BLANK_TEXT = 'Blank app ready';
+
+/**
+ * Lighthouse's mobile profile as Chrome DevTools applies it (request-level
+ * latency is its 150 ms round trip × 3.75, throughput × 0.9): roughly a good
+ * 3G or a poor 4G connection, on a phone about 4× slower than this machine.
+ */
+const THROTTLING = {
+  label: 'CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 562 ms latency',
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  },
+};
+const RUN_TIMEOUT_MS = { plain: 30_000, throttled: 90_000 };
+
+/** @type {Array<() => Promise<unknown>>} */
+const cleanups = [];
+let cleaning = false;
+async function cleanUp() {
+  if (cleaning) return;
+  cleaning = true;
+  for (const step of cleanups.reverse()) await step().catch(() => undefined);
+}
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+}
+
+const started = Date.now();
+try {
+  await main();
+} catch (error) {
+  console.error(`\nbench:web: ${error instanceof Error ? error.stack : error}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  mkdirSync(OUT_DIR, { recursive: true });
+  const work = await mkdtemp(join(tmpdir(), 'orventa-bench-web-'));
+  if (KEEP) console.log(`bench:web: builds kept in ${work}`);
+  else cleanups.push(() => rm(work, { recursive: true, force: true }));
+  // The backend's data folder goes here too (startBackend reads E2E_TMP).
+  process.env.E2E_TMP = work;
+
+  const blankRoot = await writeBlankProject(join(work, 'blank-project'));
+  const builds = {
+    app: { root: APP_ROOT, out: join(work, 'app-web') },
+    blank: { root: blankRoot, out: join(work, 'blank-web') },
+  };
+  console.log(
+    `bench:web: exporting the app (${APP_ROOT === REPO_ROOT ? 'this repository' : APP_ROOT}) and a blank expo-router app…`,
+  );
+  const buildStarted = Date.now();
+  // The backend is seeded while Metro bundles; both exports run at once.
+  const [backend] = await settleAll([
+    startBackend({ label: 'bench-web' }).then((b) => {
+      cleanups.push(b.stop);
+      return b;
+    }),
+    exportWeb('app', builds.app.root, builds.app.out, work),
+    exportWeb('blank', builds.blank.root, builds.blank.out, work),
+  ]);
+  console.log(`bench:web: built both in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
+
+  const appServer = await serve(builds.app.out, { from: BUILD_API_URL, to: backend.url });
+  const blankServer = await serve(builds.blank.out);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  cleanups.push(() => browser.close());
+  const version = browser.version();
+
+  /** @type {Record<'app' | 'blank', { url: string, dir: string }>} */
+  const targets = {
+    app: { url: appServer.url, dir: builds.app.out },
+    blank: { url: blankServer.url, dir: builds.blank.out },
+  };
+
+  // One unmeasured load each: the first page of a new browser process pays
+  // for starting its renderer and network service, which neither app causes.
+  for (const name of /** @type {const} */ (['app', 'blank']))
+    await coldRun(browser, name, targets[name].url, null, null);
+
+  /** @type {Record<string, Record<'app' | 'blank', RunResult[]>>} */
+  const results = { plain: { app: [], blank: [] }, throttled: { app: [], blank: [] } };
+  for (const [condition, runs] of /** @type {const} */ ([
+    ['plain', RUNS],
+    ['throttled', THROTTLED_RUNS],
+  ])) {
+    for (let i = 0; i < runs; i++) {
+      // Alternate which app goes first in a round.
+      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      /** @type {string[]} */
+      const said = [];
+      for (const name of /** @type {Array<'app' | 'blank'>} */ (order)) {
+        const result = await coldRun(
+          browser,
+          name,
+          targets[name].url,
+          condition === 'throttled' ? THROTTLING : null,
+          SHOTS ? join(OUT_DIR, `web-startup-${condition}-${name}-${i + 1}.png`) : null,
+        );
+        results[condition][name].push(result);
+        said.push(`${name} ${result.readyMs.toFixed(0)} ms`);
+      }
+      console.log(
+        `bench:web: ${condition === 'plain' ? 'unthrottled' : 'throttled'} round ${i + 1}/${runs}: ${said.join(', ')}`,
+      );
+    }
+  }
+
+  const report = summarise(results, targets, version);
+  printReport(report);
+  await writeFile(REPORT_FILE, JSON.stringify(report, null, 2));
+  console.log(
+    `\nbench:web: report in ${REPORT_FILE.slice(REPO_ROOT.length + 1)}; ` +
+      `took ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+}
+
+/**
+ * Runs every step to its end, then fails with the first failure, so a build
+ * that fails doesn't leave the other one (or the backend) running unwatched.
+ * @template T
+ * @param {Promise<T>[]} steps
+ * @returns {Promise<T[]>}
+ */
+async function settleAll(steps) {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw /** @type {PromiseRejectedResult} */ (failed).reason;
+  return results.map((result) => /** @type {PromiseFulfilledResult<T>} */ (result).value);
+}
+
+/**
+ * A blank expo-router app: the same web settings as ours, one route, and this
+ * repository's node_modules through a link (Metro follows it to the real path).
+ * @param {string} root
+ */
+async function writeBlankProject(root) {
+  const appJson = JSON.parse(readFileSync(join(APP_ROOT, 'app.json'), 'utf8')).expo;
+  await mkdir(join(root, 'app'), { recursive: true });
+  await symlink(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  await writeFile(
+    join(root, 'package.json'),
+    JSON.stringify({ name: 'blank-expo-router', private: true, main: 'expo-router/entry' }),
+  );
+  await writeFile(
+    join(root, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Blank',
+        slug: 'blank',
+        scheme: 'blank',
+        web: { bundler: appJson.web?.bundler ?? 'metro', output: appJson.web?.output ?? 'single' },
+        plugins: ['expo-router'],
+        experiments: appJson.experiments ?? {},
+      },
+    }),
+  );
+  await writeFile(
+    join(root, 'app', 'index.tsx'),
+    `import { Text } from 'react-native';\n\n` +
+      `export default function Index() {\n` +
+      `  return <Text testID="blank-ready">${BLANK_TEXT}</Text>;\n}\n`,
+  );
+  return root;
+}
+
+/**
+ * `expo export --platform web --source-maps` of one project. A Metro cache of
+ * its own in a new folder each run: no earlier build's compiled-in
+ * EXPO_PUBLIC_ values, and no other run's cache to share with.
+ * @param {string} name
+ * @param {string} root
+ * @param {string} out
+ * @param {string} work
+ */
+async function exportWeb(name, root, out, work) {
+  const metroTmp = join(work, `metro-tmp-${name}`);
+  mkdirSync(metroTmp, { recursive: true });
+  const logFile = join(work, `export-${name}.log`);
+  const log = createWriteStream(logFile);
+  const child = spawn(
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
+    {
+      cwd: root,
+      // CI=1 keeps the CLI non-interactive and stops it from watching files.
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: BUILD_API_URL, TMPDIR: metroTmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stopOnExit = () => child.kill('SIGKILL');
+  process.once('exit', stopOnExit);
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  });
+  child.stdout.pipe(log, { end: false });
+  child.stderr.pipe(log, { end: false });
+  const code = await new Promise((resolveExit) => child.once('exit', resolveExit));
+  process.off('exit', stopOnExit);
+  await new Promise((resolveEnd) => log.end(resolveEnd));
+  if (code !== 0 || !existsSync(join(out, 'index.html'))) {
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+    throw new Error(`expo export of the ${name} app failed (exit code ${code}):\n${tail}`);
+  }
+}
+
+/**
+ * The e2e harness's static server behind a gzip layer: a real host compresses
+ * text, and shipping 3 MB of script uncompressed would make the slow-network
+ * runs measure the missing compression rather than the app. Compressed once
+ * per file at level 9, as a host that stores pre-compressed copies serves them.
+ * @param {string} root
+ * @param {{ from: string, to: string }} [replace]
+ */
+async function serve(root, replace) {
+  const upstream = await startStaticServer({ root, replace });
+  cleanups.push(upstream.close);
+  /** @type {Map<string, Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>>} */
+  const cache = new Map();
+  const fetchUpstream = (/** @type {string} */ path) =>
+    new Promise((resolveFetch, reject) => {
+      const req = httpRequest(`${upstream.url}${path}`, (res) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolveFetch({
+            status: res.statusCode ?? 502,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const compressible = (/** @type {string} */ type) =>
+    /^(text\/|application\/(json|javascript|wasm)|image\/svg|font\/(ttf|otf))/.test(type);
+
+  const server = createServer(async (req, res) => {
+    try {
+      const path = req.url ?? '/';
+      if (req.method !== 'GET') {
+        res.writeHead(405, { Allow: 'GET' }).end();
+        return;
+      }
+      let entry = cache.get(path);
+      if (!entry) {
+        entry = fetchUpstream(path).then((answer) => {
+          const type = String(answer.headers['content-type'] ?? '');
+          if (answer.status !== 200 || !compressible(type)) return answer;
+          return { ...answer, gzipped: gzipSync(answer.body, { level: 9 }) };
+        });
+        cache.set(path, entry);
+      }
+      const answer = /** @type {any} */ (await entry);
+      const wantsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const body = wantsGzip && answer.gzipped ? answer.gzipped : answer.body;
+      res.writeHead(answer.status, {
+        'Content-Type': answer.headers['content-type'] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+        Vary: 'Accept-Encoding',
+        ...(body === answer.gzipped ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      res.end(body);
+    } catch (error) {
+      res.writeHead(502, { 'Content-Type': 'text/plain' }).end(String(error));
+    }
+  });
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveListen(undefined));
+  });
+  cleanups.push(
+    () =>
+      new Promise((resolveClose) => {
+        server.closeAllConnections();
+        server.close(() => resolveClose(undefined));
+      }),
+  );
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return { url: `http://127.0.0.1:${address.port}` };
+}
+
+/**
+ * Runs in the page before any of its scripts: watches the DOM and, on the
+ * first animation frame where the page is usable, reports performance.now()
+ * (milliseconds since the navigation started) through a binding. Checking on
+ * frames after a change costs the page next to nothing, unlike polling it
+ * from outside, which would steal time from a throttled CPU.
+ * @param {'app' | 'blank'} which
+ */
+function readinessScript(which) {
+  return `(() => {
+  const which = ${JSON.stringify(which)};
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const x = r.left + r.width / 2, y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    // Not covered by anything (a splash overlay, a transition) at its centre.
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+  const appReady = () => {
+    if (location.pathname !== '/login') return false;
+    const button = document.querySelector('[data-testid="sign-in"]');
+    if (!button || button.getAttribute('aria-disabled') === 'true') return false;
+    if (!/\\bSign In\\b/.test(button.textContent || '') || !shown(button)) return false;
+    // The company's brand: its logo drawn, or its name when the logo failed.
+    const logo = document.querySelector('[data-testid="brand-logo"]');
+    if (logo) {
+      const img = logo.tagName === 'IMG' ? logo : logo.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0 && shown(logo);
+    }
+    const name = document.querySelector('[data-testid="brand-name"]');
+    return !!name && (name.textContent || '').trim() !== 'CRM' && shown(name);
+  };
+  const blankReady = () => {
+    const text = document.querySelector('[data-testid="blank-ready"]');
+    return !!text && text.textContent === ${JSON.stringify(BLANK_TEXT)} && shown(text);
+  };
+  const ready = which === 'app' ? appReady : blankReady;
+  let done = false;
+  let pending = false;
+  const check = () => {
+    pending = false;
+    if (done || !ready()) return;
+    done = true;
+    const at = performance.now();
+    observer.disconnect();
+    clearInterval(timer);
+    window.__benchReady(at);
+  };
+  const schedule = () => {
+    if (done || pending) return;
+    pending = true;
+    requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(schedule);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // Images finishing and layout settling change nothing the observer sees.
+  addEventListener('load', schedule, true);
+  const timer = setInterval(schedule, 100);
+})();`;
+}
+
+/**
+ * @typedef {object} Resource
+ * @property {string} path
+ * @property {string} origin
+ * @property {string} kind js, font, image, html, css, api, other
+ * @property {number} transfer bytes over the wire (0 when cross-origin)
+ * @property {number} encoded body bytes as sent (compressed)
+ * @property {number} decoded body bytes after decompression
+ * @property {number} start ms after navigation start when it was requested
+ * @property {number} end ms after navigation start when it finished loading
+ *
+ * @typedef {object} RunResult
+ * @property {number} readyMs navigation start → usable
+ * @property {number | null} fcpMs first contentful paint
+ * @property {number | null} scriptsLoadedMs when the last script loaded before ready finished
+ * @property {Resource[]} resources everything that finished loading before ready
+ */
+
+/**
+ * One cold load in a new browser context with the cache disabled.
+ * @param {import('playwright-core').Browser} browser
+ * @param {'app' | 'blank'} which
+ * @param {string} url
+ * @param {typeof THROTTLING | null} throttling
+ * @param {string | null} shot where to save a screenshot taken once it is usable
+ * @returns {Promise<RunResult>}
+ */
+async function coldRun(browser, which, url, throttling, shot) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    /** @type {(at: number) => void} */
+    let onReady = () => undefined;
+    const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
+    await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
+    await context.addInitScript({ content: readinessScript(which) });
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttling) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
+      await cdp.send('Network.emulateNetworkConditions', throttling.network);
+    }
+    const timeout = throttling ? RUN_TIMEOUT_MS.throttled : RUN_TIMEOUT_MS.plain;
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let timer;
+    const readyMs = await Promise.race([
+      readyAt,
+      new Promise((_resolve, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `the ${which} app was not usable ${timeout / 1000} s after navigation ` +
+                  `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
+              ),
+            ),
+          timeout,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (errors.length) throw new Error(`the ${which} app threw: ${errors.join('; ')}`);
+    if (shot) await page.screenshot({ path: shot });
+    const { entries, fcp } = await page.evaluate(async () => {
+      // The first paint can land a frame after the check that found the page usable.
+      const fcpEntry = await new Promise((resolveFcp) => {
+        const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+        if (found()) return resolveFcp(found());
+        const observer = new PerformanceObserver(() => {
+          if (!found()) return;
+          observer.disconnect();
+          resolveFcp(found());
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolveFcp(found() ?? null), 3000);
+      });
+      return {
+        entries: [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ].map((e) => {
+          const timing = /** @type {PerformanceResourceTiming} */ (e);
+          return {
+            name: timing.name,
+            initiatorType: timing.initiatorType,
+            transfer: timing.transferSize,
+            encoded: timing.encodedBodySize,
+            decoded: timing.decodedBodySize,
+            start: timing.startTime,
+            end: timing.responseEnd,
+          };
+        }),
+        fcp: /** @type {PerformanceEntry | null} */ (fcpEntry)?.startTime ?? null,
+      };
+    });
+    const resources = entries
+      .filter((e) => e.end > 0 && e.end <= readyMs)
+      .map((e) => {
+        const address = new URL(e.name);
+        return {
+          path: address.pathname,
+          origin: address.origin,
+          kind: kindOf(address, e.initiatorType),
+          transfer: e.transfer,
+          encoded: e.encoded,
+          decoded: e.decoded,
+          start: e.start,
+          end: e.end,
+        };
+      });
+    const scripts = resources.filter((r) => r.kind === 'js');
+    return {
+      readyMs,
+      fcpMs: fcp,
+      scriptsLoadedMs: scripts.length ? Math.max(...scripts.map((r) => r.end)) : null,
+      resources,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {URL} address @param {string} initiatorType */
+function kindOf(address, initiatorType) {
+  const ext = extname(address.pathname).toLowerCase();
+  if (initiatorType === 'navigation') return 'html';
+  if (ext === '.js' || ext === '.mjs') return 'js';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'font';
+  if (['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico'].includes(ext)) return 'image';
+  if (ext === '.css') return 'css';
+  if (address.pathname.startsWith('/api/')) return 'api';
+  return 'other';
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * @param {Record<string, Record<'app' | 'blank', RunResult[]>>} results
+ * @param {Record<'app' | 'blank', { url: string, dir: string }>} targets
+ * @param {string} browserVersion
+ */
+function summarise(results, targets, browserVersion) {
+  /** @param {RunResult[]} runs @param {(run: RunResult) => number | null} pick */
+  const med = (runs, pick) => {
+    const values = runs.map(pick).filter((v) => v !== null);
+    return values.length ? median(/** @type {number[]} */ (values)) : null;
+  };
+  const timing = Object.fromEntries(
+    Object.entries(results)
+      .filter(([, byApp]) => byApp.app.length > 0)
+      .map(([condition, byApp]) => {
+        const row = (/** @type {(run: RunResult) => number | null} */ pick) => {
+          const app = med(byApp.app, pick);
+          const blank = med(byApp.blank, pick);
+          return { app, blank, ratio: app !== null && blank ? app / blank : null };
+        };
+        return [
+          condition,
+          {
+            runs: byApp.app.length,
+            interactive: row((r) => r.readyMs),
+            firstContentfulPaint: row((r) => r.fcpMs),
+            scriptsLoaded: row((r) => r.scriptsLoadedMs),
+            samples: {
+              app: byApp.app.map((r) => r.readyMs),
+              blank: byApp.blank.map((r) => r.readyMs),
+            },
+            appTimeline: timeline(middleRun(byApp.app)),
+          },
+        ];
+      }),
+  );
+
+  // What was shipped is the same in every run; the first unthrottled run of each says it.
+  const shipped = Object.fromEntries(
+    /** @type {const} */ (['app', 'blank']).map((name) => {
+      const run = results.plain[name][0];
+      const scripts = run.resources.filter((r) => r.kind === 'js');
+      const files = scripts.map((r) => join(targets[name].dir, r.path));
+      const gzip = files.reduce(
+        (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+        0,
+      );
+      /** @type {Record<string, { count: number, transfer: number, decoded: number }>} */
+      const byKind = {};
+      for (const r of run.resources) {
+        const k = r.origin === new URL(targets[name].url).origin ? r.kind : `${r.kind} (backend)`;
+        byKind[k] ??= { count: 0, transfer: 0, decoded: 0 };
+        byKind[k].count += 1;
+        byKind[k].transfer += r.transfer;
+        byKind[k].decoded += r.decoded;
+      }
+      return [
+        name,
+        {
+          scripts: scripts.map((r) => r.path),
+          transfer: sum(scripts.map((r) => r.transfer)),
+          encoded: sum(scripts.map((r) => r.encoded)),
+          decoded: sum(scripts.map((r) => r.decoded)),
+          gzipOfFiles: gzip,
+          files,
+          byKind,
+        },
+      ];
+    }),
+  );
+  const ratio = (/** @type {'transfer' | 'decoded' | 'gzipOfFiles'} */ key) =>
+    shipped.app[key] / shipped.blank[key];
+
+  const appParts = breakdown(shipped.app.files);
+  const blankParts = breakdown(shipped.blank.files);
+  const inBlank = new Map(blankParts.packages.map((p) => [p.name, p.bytes]));
+  return {
+    browser: `Chromium ${browserVersion}`,
+    app: APP_ROOT,
+    throttling: THROTTLING.label,
+    timing,
+    javascript: {
+      app: { ...shipped.app, files: undefined },
+      blank: { ...shipped.blank, files: undefined },
+      ratio: {
+        transfer: ratio('transfer'),
+        decoded: ratio('decoded'),
+        gzipOfFiles: ratio('gzipOfFiles'),
+      },
+    },
+    bundle: {
+      app: {
+        total: appParts.total,
+        packages: appParts.packages.map((p) => ({ ...p, inBlank: inBlank.get(p.name) ?? 0 })),
+        files: appParts.files.slice(0, 40),
+      },
+      blank: { total: blankParts.total, packages: blankParts.packages },
+    },
+  };
+}
+
+/** The run whose time is the median (the lower of the middle two). @param {RunResult[]} runs */
+function middleRun(runs) {
+  const sorted = [...runs].sort((a, b) => a.readyMs - b.readyMs);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/** What loaded when, in one run. @param {RunResult} run */
+function timeline(run) {
+  return {
+    readyMs: run.readyMs,
+    fcpMs: run.fcpMs,
+    loads: run.resources
+      .map((r) => ({
+        what: r.kind === 'html' ? 'document' : `${r.kind} ${r.path.split('/').pop()}`,
+        startMs: Math.round(r.start),
+        endMs: Math.round(r.end),
+        transfer: r.transfer,
+      }))
+      .sort((a, b) => a.startMs - b.startMs),
+  };
+}
+
+/** @param {number[]} values */
+function sum(values) {
+  return values.reduce((a, b) => a + b, 0);
+}
+
+/** @param {ReturnType<typeof summarise>} report */
+function printReport(report) {
+  const ms = (/** @type {number | null} */ v) => (v === null ? '—' : `${v.toFixed(0)} ms`);
+  const times = (/** @type {number | null} */ v) => (v === null ? '—' : `${v.toFixed(2)}×`);
+  const line = (/** @type {string[]} */ cells, /** @type {number[]} */ widths) =>
+    console.log(
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(''),
+    );
+  const W = [36, 12, 12, 12];
+
+  console.log(
+    `\nWeb cold start, ${report.browser} headless, ${VIEWPORT.width}×${VIEWPORT.height}, gzip served, medians`,
+  );
+  for (const [condition, t] of Object.entries(report.timing)) {
+    console.log(
+      `\n${condition === 'plain' ? 'unthrottled' : `throttled: ${report.throttling}`} (${t.runs} cold runs each)`,
+    );
+    line(['', 'app', 'blank', 'app/blank'], W);
+    for (const [label, row] of /** @type {const} */ ([
+      ['interactive (login usable / text)', t.interactive],
+      ['first contentful paint', t.firstContentfulPaint],
+      ['scripts loaded', t.scriptsLoaded],
+    ]))
+      line([`  ${label}`, ms(row.app), ms(row.blank), times(row.ratio)], W);
+    line(
+      ['  all runs, interactive', t.samples.app.map((v) => v.toFixed(0)).join(' '), '', ''],
+      [36, 0, 0, 0],
+    );
+    line(
+      [
+        '                        (blank)',
+        t.samples.blank.map((v) => v.toFixed(0)).join(' '),
+        '',
+        '',
+      ],
+      [36, 0, 0, 0],
+    );
+    const tl = t.appTimeline;
+    console.log(`  the app's median run: what loaded when (ms after navigation)`);
+    for (const load of tl.loads)
+      console.log(
+        `    ${String(load.startMs).padStart(6)} → ${String(load.endMs).padStart(6)}  ${load.what.slice(0, 60)}` +
+          (load.transfer ? `  (${kb(load.transfer)})` : ''),
+      );
+    if (tl.fcpMs !== null)
+      console.log(
+        `    ${String(Math.round(tl.fcpMs)).padStart(6)}            first contentful paint`,
+      );
+    console.log(`    ${String(Math.round(tl.readyMs)).padStart(6)}            login page usable`);
+  }
+
+  const js = report.javascript;
+  console.log('\nJavaScript shipped before interactive');
+  line(['', 'app', 'blank', 'app/blank'], W);
+  line(['  files', String(js.app.scripts.length), String(js.blank.scripts.length), ''], W);
+  line(
+    [
+      '  transfer (gzip, with headers)',
+      kb(js.app.transfer),
+      kb(js.blank.transfer),
+      times(js.ratio.transfer),
+    ],
+    W,
+  );
+  line(['  decoded', kb(js.app.decoded), kb(js.blank.decoded), times(js.ratio.decoded)], W);
+  line(
+    [
+      '  gzip -9 of the bundle files',
+      kb(js.app.gzipOfFiles),
+      kb(js.blank.gzipOfFiles),
+      times(js.ratio.gzipOfFiles),
+    ],
+    W,
+  );
+
+  console.log('\nEverything the app loaded before interactive (transfer / decoded)');
+  for (const [kind, k] of Object.entries(js.app.byKind))
+    console.log(
+      `  ${`${kind} ×${k.count}`.padEnd(22)} ${k.transfer ? kb(k.transfer) : 'cross-origin'} / ${k.decoded ? kb(k.decoded) : '—'}`,
+    );
+
+  const { app } = report.bundle;
+  console.log(
+    `\nThe app's bundle by package (minified bytes from its source map; gzip of each package alone)`,
+  );
+  line(['', 'bytes', 'share', 'gzip', 'blank has'], [40, 11, 8, 11, 12]);
+  for (const p of app.packages.slice(0, 20))
+    line(
+      [
+        `  ${p.name}`,
+        kb(p.bytes),
+        `${((100 * p.bytes) / app.total).toFixed(1)} %`,
+        kb(p.gzip),
+        p.inBlank ? kb(p.inBlank) : '—',
+      ],
+      [40, 11, 8, 11, 12],
+    );
+  const rest = app.packages.slice(20);
+  line(
+    [
+      `  ${rest.length} more`,
+      kb(sum(rest.map((p) => p.bytes))),
+      '',
+      kb(sum(rest.map((p) => p.gzip))),
+      '',
+    ],
+    [40, 11, 8, 11, 12],
+  );
+  console.log('\nLargest files in it');
+  for (const f of app.files.slice(0, 12))
+    console.log(
+      `  ${f.name
+        .replace(/^\/?node_modules\//, '')
+        .slice(-68)
+        .padEnd(70)} ${kb(f.bytes).padStart(9)}`,
+    );
+}
