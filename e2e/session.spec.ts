@@ -84,7 +84,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.getByText('Registration Rejected')).toBeVisible();
     await expect(
-      page.getByText('Reason: GST certificate is unreadable.', { exact: false }),
+      page.getByText('Reason: The Aadhar card photo is unreadable.', { exact: false }),
     ).toBeVisible();
     await shot('rejected');
   });

@@ -98,7 +98,7 @@ const SEEDS: AccountSeed[] = [
     defaultPassword: 'Rejected@123',
     email: null,
     approvalStatus: 'rejected',
-    rejectionReason: 'GST certificate is unreadable.',
+    rejectionReason: 'The Aadhar card photo is unreadable.',
   },
 ];
 

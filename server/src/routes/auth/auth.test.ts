@@ -80,7 +80,7 @@ describe('password sign-in', () => {
       'rejected registration',
       { phone: '9000000007', password: 'Rejected@123' },
       403,
-      { approval_status: 'rejected', rejection_reason: 'GST certificate is unreadable.' },
+      { approval_status: 'rejected', rejection_reason: demoAccount('rejected').rejectionReason },
     ],
     [
       'missing password',
