@@ -38,7 +38,7 @@ interface OtpRow {
   created_at: string;
 }
 
-function maskPhone(phone: string): string {
+export function maskPhone(phone: string): string {
   return phone.length > 4 ? `${'•'.repeat(phone.length - 4)}${phone.slice(-4)}` : phone;
 }
 
@@ -50,6 +50,9 @@ export async function issueOtp(
   purpose: OtpPurpose,
 ): Promise<void> {
   const { db, config } = ctx;
+  // Saying "sent" for a code nobody can receive would leave the user waiting for nothing.
+  if (!ctx.outbox) throw new HttpError(503, OTP_UNAVAILABLE);
+  const outbox = ctx.outbox;
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const codeHash = await hashSecret(code, config.scrypt);
 
@@ -93,17 +96,12 @@ export async function issueOtp(
     ).run(companyId, phone, purpose, codeHash, isoIn(config.otp.ttlSeconds), nowIso());
   })();
 
-  if (ctx.outbox) {
-    ctx.outbox.push({ phone, code, purpose, created_at: nowIso() });
-    log.info({ phone, purpose }, `[dev outbox] ${purpose} OTP for ${phone}: ${code}`);
-  } else {
-    // no delivery channel outside development; never log the code itself there
-    log.warn(
-      { phone: maskPhone(phone), purpose },
-      'OTP issued but no delivery channel is configured',
-    );
-  }
+  outbox.push({ phone, code, purpose, created_at: nowIso() });
+  log.info({ phone, purpose }, `[dev outbox] ${purpose} OTP for ${phone}: ${code}`);
 }
+
+export const OTP_UNAVAILABLE =
+  'Codes cannot be sent over WhatsApp at the moment. Please try again later.';
 
 export type OtpCheck =
   { ok: true } | { ok: false; reason: 'expired' | 'invalid'; attemptsLeft: number };

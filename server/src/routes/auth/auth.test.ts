@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { OTP_UNAVAILABLE } from '../../lib/otp';
 import { DEMO_ACCOUNTS, demoAccount } from '../../seed-accounts';
 import { startServer, withServer, type TestServer } from '../../test/harness';
 
@@ -333,14 +334,19 @@ describe('OTP sign-in', () => {
 });
 
 describe('outside development', () => {
-  test('there is no outbox and OTPs are not logged', async () => {
+  test('without a delivery channel no code is issued and the refusal says so', async () => {
     await withServer(
       async (s) => {
-        assert.equal(
-          (await s.request('POST', '/api/auth/otp/request', { body: { phone: retailer.phone } }))
-            .status,
-          200,
-        );
+        const requests: [string, string][] = [
+          ['/api/auth/otp/request', retailer.phone],
+          ['/api/auth/signup/otp/request', '9300000009'],
+        ];
+        for (const [path, phone] of requests) {
+          const res = await s.request('POST', path, { body: { phone } });
+          assert.equal(res.status, 503, path);
+          assert.deepEqual(res.body, { message: OTP_UNAVAILABLE }, path);
+        }
+        assert.equal((s.db.prepare(`SELECT COUNT(*) AS n FROM otps`).get() as { n: number }).n, 0);
         assert.equal(
           (await s.request('GET', `/api/dev/outbox?phone=${retailer.phone}`)).status,
           404,
