@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { tinyPng, withServer, type TestServer } from '../../test/harness';
+import { tinyPng, userIdByPhone, withServer, type TestServer } from '../../test/harness';
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
@@ -37,18 +37,30 @@ test('sign-up OTP is for new phones only, and retailers are listed for linking',
 
     const retailers = await s.request('GET', '/api/auth/signup/retailers');
     assert.equal(retailers.status, 200);
-    assert.ok(Array.isArray(retailers.body.data));
+    assert.ok(Array.isArray(retailers.body.data), 'a plain list, no paginated envelope');
     for (const r of retailers.body.data) {
+      assert.deepEqual(Object.keys(r).sort(), ['business_name', 'id', 'name', 'phone']);
       assert.ok(Number.isInteger(r.id));
       assert.equal(typeof r.name, 'string');
-      assert.equal(typeof r.phone, 'string');
+      assert.match(r.phone, /^•{6}\d{4}$/, 'the list is public: numbers show only their end');
       assert.ok(r.business_name === null || typeof r.business_name === 'string');
     }
-    assert.ok(retailers.body.data.some((r: any) => r.phone === '9000000004'));
-    assert.ok(
-      !retailers.body.data.some((r: any) => r.phone === '9000000006'),
-      'pending retailers are not offered',
-    );
+    const byId = new Map(retailers.body.data.map((r: any) => [r.id, r]));
+    const expected: [string, number, unknown][] = [
+      [
+        'an approved retailer',
+        userIdByPhone(s.db, '9000000004'),
+        { name: 'Priya Sharma', business_name: 'Sharma Electricals', phone: '••••••0004' },
+      ],
+      ['a pending retailer', userIdByPhone(s.db, '9000000006'), undefined],
+      ['a suspended retailer', userIdByPhone(s.db, '9822034567'), undefined],
+      ['an electrician', userIdByPhone(s.db, '9000000005'), undefined],
+    ];
+    for (const [name, id, entry] of expected) {
+      const found = byId.get(id) as Record<string, unknown> | undefined;
+      if (entry === undefined) assert.equal(found, undefined, `${name} is not offered`);
+      else assert.deepEqual(found, { id, ...(entry as object) }, name);
+    }
   });
 });
 

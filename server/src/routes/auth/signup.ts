@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestCompany, type CompanyRow } from '../../lib/company';
 import { Checks, HttpError } from '../../lib/errors';
 import { readForm, type ParsedForm } from '../../lib/multipart';
-import { checkOtp, issueOtp, otpFailureMessage } from '../../lib/otp';
+import { checkOtp, issueOtp, maskPhone, otpFailureMessage } from '../../lib/otp';
 import { body, phone } from '../../lib/schema';
 import { nowIso } from '../../lib/time';
 import { findUserByPhone } from '../../lib/users';
@@ -47,8 +47,15 @@ export default async function signupRoutes(app: FastifyInstance) {
          WHERE u.company_id = ? AND r.system_role = 'retailer' AND u.approval_status = 'approved'
          ORDER BY COALESCE(u.business_name, u.name) COLLATE NOCASE`,
       )
-      .all(company.id);
-    return { data: rows };
+      .all(company.id) as {
+      id: number;
+      name: string;
+      business_name: string | null;
+      phone: string;
+    }[];
+    // Anyone may read this list before signing up; it is for choosing a shop, so
+    // the members' numbers are shown only by their last digits.
+    return { data: rows.map((r) => ({ ...r, phone: maskPhone(r.phone) })) };
   });
 
   /** Checks shared by both registrations; returns the trimmed phone, OTP and name. */
