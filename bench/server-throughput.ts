@@ -9,8 +9,8 @@
 // seconds apart) and the median is reported, which keeps a noisy neighbour on the
 // machine from deciding the result.
 //
-//   BENCH_SECONDS   seconds per measured run (default 3, at most 10)
-//   BENCH_ROUNDS    measured rounds (default 3, at most 7)
+//   BENCH_SECONDS   seconds per measured run (default 2, at most 10)
+//   BENCH_ROUNDS    measured rounds (default 5, at most 9)
 //   BENCH_LOG_LEVEL the backend's LOG_LEVEL (default info, as `npm run server` runs)
 //   BENCH_PROFILE   a folder: the backend writes a V8 CPU profile (.cpuprofile) there
 import autocannon from 'autocannon';
@@ -24,8 +24,8 @@ import { demoAccount } from '../server/src/seed-accounts';
 const ROOT = path.resolve(__dirname, '..');
 const clamp = (value: string | undefined, fallback: number, max: number) =>
   Math.min(max, Math.max(1, Math.round(Number(value ?? fallback)) || fallback));
-const SECONDS = clamp(process.env.BENCH_SECONDS, 3, 10);
-const ROUNDS = clamp(process.env.BENCH_ROUNDS, 3, 7);
+const SECONDS = clamp(process.env.BENCH_SECONDS, 2, 10);
+const ROUNDS = clamp(process.env.BENCH_ROUNDS, 5, 9);
 const WARMUP_SECONDS = 2;
 const CONNECTIONS = 16;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL || 'info';
@@ -94,19 +94,36 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function load(target: Target, seconds: number): Promise<number> {
+interface Run {
+  rate: number;
+  /** CPU the load generator (this process, all threads) used, in cores. */
+  generatorCores: number;
+}
+
+async function load(target: Target, seconds: number): Promise<Run> {
+  const cpuBefore = process.cpuUsage();
+  const wallBefore = process.hrtime.bigint();
+  // two worker threads: one is close to its limit against the bare server, and
+  // a saturated generator would flatter the ratio
   const result = await autocannon({
     url: target.url,
     headers: target.headers,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: 2,
   });
+  const cpu = process.cpuUsage(cpuBefore);
+  const wallMicros = Number(process.hrtime.bigint() - wallBefore) / 1000;
+
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(
       `${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`,
     );
   }
-  return result.requests.total / seconds;
+  return {
+    rate: result.requests.total / seconds,
+    generatorCores: (cpu.user + cpu.system) / wallMicros,
+  };
 }
 
 const median = (xs: number[]) => {
@@ -182,20 +199,22 @@ async function main() {
     const bareRates: number[] = [];
     const appRates: number[] = [];
     const ratios: number[] = [];
+    let generatorCores = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // alternate which goes first so that a drift in machine load evens out
-      let bareRate: number;
-      let appRate: number;
+      let bareRun: Run;
+      let appRun: Run;
       if (round % 2 === 0) {
-        bareRate = await load(targets[0], SECONDS);
-        appRate = await load(targets[1], SECONDS);
+        bareRun = await load(targets[0], SECONDS);
+        appRun = await load(targets[1], SECONDS);
       } else {
-        appRate = await load(targets[1], SECONDS);
-        bareRate = await load(targets[0], SECONDS);
+        appRun = await load(targets[1], SECONDS);
+        bareRun = await load(targets[0], SECONDS);
       }
-      bareRates.push(bareRate);
-      appRates.push(appRate);
-      ratios.push(appRate / bareRate);
+      bareRates.push(bareRun.rate);
+      appRates.push(appRun.rate);
+      ratios.push(appRun.rate / bareRun.rate);
+      generatorCores = Math.max(generatorCores, bareRun.generatorCores);
     }
 
     console.log(`body: ${walletBody}`);
@@ -208,6 +227,9 @@ async function main() {
     );
     console.log(
       `stand-in GET /api/v1/wallet    ${mean(appRates).toFixed(0)} req/s  (${fmt(appRates)})`,
+    );
+    console.log(
+      `load generator: at most ${generatorCores.toFixed(2)} of its 2 worker threads' cores busy (against bare)`,
     );
     console.log(
       `ratio stand-in / bare: ${median(ratios).toFixed(3)} median of rounds (${ratios.map((r) => r.toFixed(3)).join(', ')})`,
