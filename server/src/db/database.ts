@@ -3,6 +3,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for `sql`, compiled once per connection. Compiling costs more than
+ * running a short query, so helpers that run on every request use this instead
+ * of db.prepare. Not for statements whose mode is changed (raw, pluck), as those
+ * are shared.
+ */
+export function cachedStatement(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
 
 export const MIGRATIONS_DIR = path.join(__dirname, '..', '..', 'migrations');
 

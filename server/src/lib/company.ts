@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import { cachedStatement, type Db } from '../db/database';
 import { HttpError } from './errors';
 
 export interface CompanyRow {
@@ -10,8 +10,9 @@ export interface CompanyRow {
 }
 
 export function findCompany(db: Db, slug: string): CompanyRow | undefined {
-  return db.prepare(`SELECT id, name, slug, logo_path FROM companies WHERE slug = ?`).get(slug) as
-    CompanyRow | undefined;
+  return cachedStatement(db, `SELECT id, name, slug, logo_path FROM companies WHERE slug = ?`).get(
+    slug,
+  ) as CompanyRow | undefined;
 }
 
 export function slugHeader(request: FastifyRequest): string | null {

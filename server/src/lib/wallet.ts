@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { cachedStatement, type Db } from '../db/database';
 import { nowIso } from './time';
 
 export interface WalletRow {
@@ -45,9 +45,10 @@ export class InsufficientBalance extends Error {
 }
 
 export function walletOf(db: Db, userId: number): WalletRow {
-  const row = db
-    .prepare(`SELECT user_id, balance, total_earned, total_spent FROM wallets WHERE user_id = ?`)
-    .get(userId) as WalletRow | undefined;
+  const row = cachedStatement(
+    db,
+    `SELECT user_id, balance, total_earned, total_spent FROM wallets WHERE user_id = ?`,
+  ).get(userId) as WalletRow | undefined;
   return row ?? { user_id: userId, balance: 0, total_earned: 0, total_spent: 0 };
 }
 
@@ -57,27 +58,26 @@ function record(
   type: 'credit' | 'debit',
   balanceAfter: number,
 ): TransactionRow {
-  const info = db
-    .prepare(
-      `INSERT INTO wallet_transactions
+  const info = cachedStatement(
+    db,
+    `INSERT INTO wallet_transactions
          (user_id, type, points, balance_after, source_type, source_id, reference, description, counterparty_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.userId,
-      type,
-      m.points,
-      balanceAfter,
-      m.sourceType,
-      m.sourceId ?? null,
-      m.reference ?? null,
-      m.description ?? null,
-      m.counterpartyId ?? null,
-      m.createdAt ?? nowIso(),
-    );
-  return db
-    .prepare(`SELECT * FROM wallet_transactions WHERE id = ?`)
-    .get(info.lastInsertRowid) as TransactionRow;
+  ).run(
+    m.userId,
+    type,
+    m.points,
+    balanceAfter,
+    m.sourceType,
+    m.sourceId ?? null,
+    m.reference ?? null,
+    m.description ?? null,
+    m.counterpartyId ?? null,
+    m.createdAt ?? nowIso(),
+  );
+  return cachedStatement(db, `SELECT * FROM wallet_transactions WHERE id = ?`).get(
+    info.lastInsertRowid,
+  ) as TransactionRow;
 }
 
 // Both must run inside a db.transaction so the balance change and its
@@ -86,18 +86,16 @@ function record(
 export function credit(db: Db, m: Movement): TransactionRow {
   if (!db.inTransaction) throw new Error('credit() outside a transaction');
   if (!Number.isSafeInteger(m.points) || m.points <= 0) throw new Error(`bad points ${m.points}`);
-  db.prepare(`INSERT OR IGNORE INTO wallets (user_id) VALUES (?)`).run(m.userId);
+  cachedStatement(db, `INSERT OR IGNORE INTO wallets (user_id) VALUES (?)`).run(m.userId);
   const row = m.refund
-    ? db
-        .prepare(
-          `UPDATE wallets SET balance = balance + ?, total_spent = MAX(0, total_spent - ?) WHERE user_id = ? RETURNING balance`,
-        )
-        .get(m.points, m.points, m.userId)
-    : db
-        .prepare(
-          `UPDATE wallets SET balance = balance + ?, total_earned = total_earned + ? WHERE user_id = ? RETURNING balance`,
-        )
-        .get(m.points, m.points, m.userId);
+    ? cachedStatement(
+        db,
+        `UPDATE wallets SET balance = balance + ?, total_spent = MAX(0, total_spent - ?) WHERE user_id = ? RETURNING balance`,
+      ).get(m.points, m.points, m.userId)
+    : cachedStatement(
+        db,
+        `UPDATE wallets SET balance = balance + ?, total_earned = total_earned + ? WHERE user_id = ? RETURNING balance`,
+      ).get(m.points, m.points, m.userId);
   return record(db, m, 'credit', (row as { balance: number }).balance);
 }
 
@@ -105,12 +103,11 @@ export function credit(db: Db, m: Movement): TransactionRow {
 export function debit(db: Db, m: Movement): TransactionRow {
   if (!db.inTransaction) throw new Error('debit() outside a transaction');
   if (!Number.isSafeInteger(m.points) || m.points <= 0) throw new Error(`bad points ${m.points}`);
-  const row = db
-    .prepare(
-      `UPDATE wallets SET balance = balance - ?, total_spent = total_spent + ?
+  const row = cachedStatement(
+    db,
+    `UPDATE wallets SET balance = balance - ?, total_spent = total_spent + ?
        WHERE user_id = ? AND balance >= ? RETURNING balance`,
-    )
-    .get(m.points, m.points, m.userId, m.points) as { balance: number } | undefined;
+  ).get(m.points, m.points, m.userId, m.points) as { balance: number } | undefined;
   if (!row) throw new InsufficientBalance(walletOf(db, m.userId).balance, m.points);
   return record(db, m, 'debit', row.balance);
 }
