@@ -3,13 +3,7 @@ import { slugHeader } from '../lib/company';
 import { forbidden, unauthenticated } from '../lib/errors';
 import { hashToken } from '../lib/tokens';
 import { isoIn, nowIso } from '../lib/time';
-import { USER_SELECT, type UserRow } from '../lib/users';
-
-type TokenUser = UserRow & {
-  token_id: number;
-  token_expires_at: string;
-  token_last_used_at: string;
-};
+import { USER_COLUMN_COUNT, USER_COLUMNS, USER_FROM, userFromValues } from '../lib/users';
 
 const TOUCH_EVERY_MS = 5 * 60_000;
 
@@ -26,32 +20,43 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function requireMember(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const byToken = db.prepare(
-    `${USER_SELECT.replace('SELECT u.*', 'SELECT u.*, t.id AS token_id, t.expires_at AS token_expires_at, t.last_used_at AS token_last_used_at')}
-     JOIN auth_tokens t ON t.user_id = u.id
-     WHERE t.token_hash = ?`,
-  );
+  // Read on every request, so read as an array (see userFromValues). The token's
+  // columns follow the user's.
+  const byToken = db
+    .prepare(
+      `SELECT ${USER_COLUMNS}, t.id, t.expires_at, t.last_used_at${USER_FROM}
+       JOIN auth_tokens t ON t.user_id = u.id
+       WHERE t.token_hash = ?`,
+    )
+    .raw(true);
+  const TOKEN_ID = USER_COLUMN_COUNT;
+  const EXPIRES_AT = USER_COLUMN_COUNT + 1;
+  const LAST_USED_AT = USER_COLUMN_COUNT + 2;
   const touch = db.prepare(`UPDATE auth_tokens SET last_used_at = ? WHERE id = ?`);
 
+  // Looked up afresh on every request (no cache), so a signed-out token, a
+  // suspension or a change of role counts from the very next request.
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthenticated('Unauthenticated. Please sign in.');
-    const row = byToken.get(hashToken(token)) as TokenUser | undefined;
-    if (!row || Date.parse(row.token_expires_at) <= Date.now()) {
+    const row = byToken.get(hashToken(token)) as unknown[] | undefined;
+    if (!row || Date.parse(row[EXPIRES_AT] as string) <= Date.now()) {
       throw unauthenticated('Your session has expired. Please sign in again.');
     }
+    const user = userFromValues(row);
     const slug = slugHeader(request);
     if (!slug) throw forbidden('The X-Company-Slug header is missing.');
-    if (slug !== row.company_slug) throw forbidden('This account does not belong to this company.');
-    if (row.approval_status === 'suspended')
+    if (slug !== user.company_slug)
+      throw forbidden('This account does not belong to this company.');
+    if (user.approval_status === 'suspended')
       throw forbidden('Your account has been suspended. Please contact support.');
-    if (row.approval_status !== 'approved') throw forbidden('Your account is not approved.');
+    if (user.approval_status !== 'approved') throw forbidden('Your account is not approved.');
 
+    const tokenId = row[TOKEN_ID] as number;
     // Remember when a session was last used, without a disk write per request.
-    if (Date.now() - Date.parse(row.token_last_used_at) > TOUCH_EVERY_MS)
-      touch.run(nowIso(), row.token_id);
+    if (Date.now() - Date.parse(row[LAST_USED_AT] as string) > TOUCH_EVERY_MS)
+      touch.run(nowIso(), tokenId);
 
-    const { token_id: tokenId, token_expires_at: _e, token_last_used_at: _l, ...user } = row;
     request.auth = { user, tokenId };
   });
 }
