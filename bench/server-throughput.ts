@@ -9,10 +9,11 @@
 // seconds apart) and the median is reported, which keeps a noisy neighbour on the
 // machine from deciding the result.
 //
-//   BENCH_SECONDS   seconds per measured run (default 2, at most 10)
-//   BENCH_ROUNDS    measured rounds (default 5, at most 9)
+//   BENCH_SECONDS   seconds per measured run (default 2, at most 4)
+//   BENCH_ROUNDS    measured rounds (default 5, at most 7)
 //   BENCH_LOG_LEVEL the backend's LOG_LEVEL (default info, as `npm run server` runs)
-//   BENCH_PROFILE   a folder: the backend writes a V8 CPU profile (.cpuprofile) there
+//   BENCH_PROFILE   a folder: the backend writes a V8 CPU profile (.cpuprofile) there,
+//                   which bench/cpu-profile-summary.ts reads
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,8 +25,8 @@ import { demoAccount } from '../server/src/seed-accounts';
 const ROOT = path.resolve(__dirname, '..');
 const clamp = (value: string | undefined, fallback: number, max: number) =>
   Math.min(max, Math.max(1, Math.round(Number(value ?? fallback)) || fallback));
-const SECONDS = clamp(process.env.BENCH_SECONDS, 2, 10);
-const ROUNDS = clamp(process.env.BENCH_ROUNDS, 5, 9);
+const SECONDS = clamp(process.env.BENCH_SECONDS, 2, 4);
+const ROUNDS = clamp(process.env.BENCH_ROUNDS, 5, 7);
 const WARMUP_SECONDS = 2;
 const CONNECTIONS = 16;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL || 'info';
@@ -138,6 +139,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-bench-'));
   const children: ChildProcess[] = [];
   const started = Date.now();
+  const loadBefore = os.loadavg()[0];
   try {
     const appPort = await freePort();
     const appLog = path.join(work, 'backend.log');
@@ -238,8 +240,17 @@ async function main() {
     await Promise.all(children.map(stopChild));
     fs.rmSync(work, { recursive: true, force: true });
   }
-  if (PROFILE_DIR) console.log(`CPU profile of the backend written to ${PROFILE_DIR}`);
-  console.log(`took ${((Date.now() - started) / 1000).toFixed(1)}s`);
+  if (PROFILE_DIR) {
+    console.log(
+      `CPU profile of the backend written to ${PROFILE_DIR}; ` +
+        `summary: npx tsx bench/cpu-profile-summary.ts ${PROFILE_DIR}`,
+    );
+  }
+  // other work on the machine moves both numbers, and not by the same factor
+  console.log(
+    `took ${((Date.now() - started) / 1000).toFixed(1)}s; machine load average ` +
+      `${loadBefore.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after, on ${os.cpus().length} CPUs`,
+  );
 }
 
 main().catch((err) => {
