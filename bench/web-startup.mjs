@@ -16,8 +16,11 @@
 //   npm run bench:web
 //   BENCH_RUNS            cold runs per app, unthrottled (default 5, at most 15)
 //   BENCH_THROTTLED_RUNS  cold runs per app, throttled (default 3, at most 9; 0 skips them)
-//   BENCH_APP_ROOT        another copy of the project to build as "the app", to
-//                         measure a candidate change without committing it
+//   BENCH_APP_ROOT        another copy of the project to build as "the app"
+//   BENCH_VARIANTS        copies of the project with a candidate change, measured in
+//                         the same rounds: name=/path,name2=/path2 (or bare paths).
+//                         A copy needs app/, src/, assets/, public/, app.json,
+//                         package.json, tsconfig.json and a node_modules link here.
 //   BENCH_KEEP=1          keep the builds (their folder is printed)
 //   BENCH_SHOTS=1         a screenshot of each page the moment it counted as usable
 //
@@ -29,7 +32,7 @@ import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -53,6 +56,15 @@ const THROTTLED_RUNS = count(process.env.BENCH_THROTTLED_RUNS, 3, 9, 0);
 const APP_ROOT = resolve(process.env.BENCH_APP_ROOT || REPO_ROOT);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SHOTS = process.env.BENCH_SHOTS === '1';
+const VARIANTS = (process.env.BENCH_VARIANTS ?? '')
+  .split(',')
+  .map((spec) => spec.trim())
+  .filter(Boolean)
+  .map((spec) => {
+    const at = spec.indexOf('=');
+    const root = resolve(at > 0 ? spec.slice(at + 1) : spec);
+    return { name: at > 0 ? spec.slice(0, at) : basename(root), root };
+  });
 
 // The phone the browser tests use (412×915 CSS pixels), at the same position.
 const VIEWPORT = { width: 412, height: 915 };
@@ -107,28 +119,49 @@ async function main() {
   // The backend's data folder goes here too (startBackend reads E2E_TMP).
   process.env.E2E_TMP = work;
 
+  const names = new Set(['app', 'blank']);
+  for (const variant of VARIANTS) {
+    if (names.has(variant.name) || !/^[\w.-]+$/.test(variant.name))
+      throw new Error(
+        `BENCH_VARIANTS: "${variant.name}" can't name a variant (taken, or not a plain name)`,
+      );
+    if (!existsSync(join(variant.root, 'app.json')))
+      throw new Error(`BENCH_VARIANTS: ${variant.root} has no app.json`);
+    names.add(variant.name);
+  }
   const blankRoot = await writeBlankProject(join(work, 'blank-project'));
-  const builds = {
-    app: { root: APP_ROOT, out: join(work, 'app-web') },
-    blank: { root: blankRoot, out: join(work, 'blank-web') },
-  };
-  console.log(
-    `bench:web: exporting the app (${APP_ROOT === REPO_ROOT ? 'this repository' : APP_ROOT}) and a blank expo-router app…`,
-  );
+  /** @type {Target[]} */
+  const targets = [
+    { name: 'app', kind: 'app', root: APP_ROOT, dir: join(work, 'app-web'), url: '' },
+    ...VARIANTS.map((v) => ({
+      name: v.name,
+      kind: /** @type {const} */ ('app'),
+      root: v.root,
+      dir: join(work, `variant-${v.name}-web`),
+      url: '',
+    })),
+    { name: 'blank', kind: 'blank', root: blankRoot, dir: join(work, 'blank-web'), url: '' },
+  ];
+  const what = [
+    `the app (${APP_ROOT === REPO_ROOT ? 'this repository' : APP_ROOT})`,
+    ...(VARIANTS.length ? [`${VARIANTS.length} variant(s)`] : []),
+  ];
+  console.log(`bench:web: exporting ${what.join(', ')} and a blank expo-router app…`);
   const buildStarted = Date.now();
-  // The backend is seeded while Metro bundles; both exports run at once.
+  // The backend is seeded while Metro bundles; the exports run at once.
   const [backend] = await settleAll([
     startBackend({ label: 'bench-web' }).then((b) => {
       cleanups.push(b.stop);
       return b;
     }),
-    exportWeb('app', builds.app.root, builds.app.out, work),
-    exportWeb('blank', builds.blank.root, builds.blank.out, work),
+    ...targets.map((t) => exportWeb(t.name, t.root, t.dir, work)),
   ]);
-  console.log(`bench:web: built both in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
+  console.log(`bench:web: built in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
 
-  const appServer = await serve(builds.app.out, { from: BUILD_API_URL, to: backend.url });
-  const blankServer = await serve(builds.blank.out);
+  for (const target of targets) {
+    const replace = target.kind === 'app' ? { from: BUILD_API_URL, to: backend.url } : undefined;
+    target.url = (await serve(target.dir, replace)).url;
+  }
 
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -138,38 +171,33 @@ async function main() {
   cleanups.push(() => browser.close());
   const version = browser.version();
 
-  /** @type {Record<'app' | 'blank', { url: string, dir: string }>} */
-  const targets = {
-    app: { url: appServer.url, dir: builds.app.out },
-    blank: { url: blankServer.url, dir: builds.blank.out },
-  };
-
   // One unmeasured load each: the first page of a new browser process pays
-  // for starting its renderer and network service, which neither app causes.
-  for (const name of /** @type {const} */ (['app', 'blank']))
-    await coldRun(browser, name, targets[name].url, null, null);
+  // for starting its renderer and network service, which no app causes.
+  for (const target of targets) await coldRun(browser, target, null, null);
 
-  /** @type {Record<string, Record<'app' | 'blank', RunResult[]>>} */
-  const results = { plain: { app: [], blank: [] }, throttled: { app: [], blank: [] } };
+  /** @type {Results} */
+  const results = {
+    plain: Object.fromEntries(targets.map((t) => [t.name, []])),
+    throttled: Object.fromEntries(targets.map((t) => [t.name, []])),
+  };
   for (const [condition, runs] of /** @type {const} */ ([
     ['plain', RUNS],
     ['throttled', THROTTLED_RUNS],
   ])) {
     for (let i = 0; i < runs; i++) {
-      // Alternate which app goes first in a round.
-      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      // Each round starts with a different app.
+      const order = targets.map((_, k) => targets[(k + i) % targets.length]);
       /** @type {string[]} */
       const said = [];
-      for (const name of /** @type {Array<'app' | 'blank'>} */ (order)) {
+      for (const target of order) {
         const result = await coldRun(
           browser,
-          name,
-          targets[name].url,
+          target,
           condition === 'throttled' ? THROTTLING : null,
-          SHOTS ? join(OUT_DIR, `web-startup-${condition}-${name}-${i + 1}.png`) : null,
+          SHOTS ? join(OUT_DIR, `web-startup-${condition}-${target.name}-${i + 1}.png`) : null,
         );
-        results[condition][name].push(result);
-        said.push(`${name} ${result.readyMs.toFixed(0)} ms`);
+        results[condition][target.name].push(result);
+        said.push(`${target.name} ${result.readyMs.toFixed(0)} ms`);
       }
       console.log(
         `bench:web: ${condition === 'plain' ? 'unthrottled' : 'throttled'} round ${i + 1}/${runs}: ${said.join(', ')}`,
@@ -185,6 +213,17 @@ async function main() {
       `took ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
 }
+
+/**
+ * @typedef {object} Target
+ * @property {string} name app, blank or a variant's name
+ * @property {'app' | 'blank'} kind which page counts as usable
+ * @property {string} root the project
+ * @property {string} dir its web build
+ * @property {string} url where the build is served
+ *
+ * @typedef {Record<'plain' | 'throttled', Record<string, RunResult[]>>} Results
+ */
 
 /**
  * Runs every step to its end, then fails with the first failure, so a build
@@ -356,11 +395,9 @@ async function serve(root, replace) {
 }
 
 /**
- * Runs in the page before any of its scripts: watches the DOM and, on the
- * first animation frame where the page is usable, reports performance.now()
- * (milliseconds since the navigation started) through a binding. Checking on
- * frames after a change costs the page next to nothing, unlike polling it
- * from outside, which would steal time from a throttled CPU.
+ * Runs in the page before any of its scripts: on the first animation frame
+ * where the page is usable, reports performance.now() (milliseconds since the
+ * navigation started) through a binding.
  * @param {'app' | 'blank'} which
  */
 function readinessScript(which) {
@@ -395,27 +432,19 @@ function readinessScript(which) {
     return !!text && text.textContent === ${JSON.stringify(BLANK_TEXT)} && shown(text);
   };
   const ready = which === 'app' ? appReady : blankReady;
-  let done = false;
-  let pending = false;
-  const check = () => {
-    pending = false;
-    if (done || !ready()) return;
-    done = true;
-    const at = performance.now();
-    observer.disconnect();
-    clearInterval(timer);
-    window.__benchReady(at);
+  // Checked on every animation frame: some of what it waits for (an image
+  // finishing, a CSS transition ending) changes nothing a MutationObserver
+  // sees. A frame only comes when the page isn't busy, and a check costs a
+  // few DOM queries, so this takes next to nothing from the page, unlike
+  // polling it from outside, which would compete with a throttled CPU.
+  const frame = () => {
+    if (!ready()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    window.__benchReady(performance.now());
   };
-  const schedule = () => {
-    if (done || pending) return;
-    pending = true;
-    requestAnimationFrame(check);
-  };
-  const observer = new MutationObserver(schedule);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  // Images finishing and layout settling change nothing the observer sees.
-  addEventListener('load', schedule, true);
-  const timer = setInterval(schedule, 100);
+  requestAnimationFrame(frame);
 })();`;
 }
 
@@ -440,13 +469,13 @@ function readinessScript(which) {
 /**
  * One cold load in a new browser context with the cache disabled.
  * @param {import('playwright-core').Browser} browser
- * @param {'app' | 'blank'} which
- * @param {string} url
+ * @param {Target} target
  * @param {typeof THROTTLING | null} throttling
  * @param {string | null} shot where to save a screenshot taken once it is usable
  * @returns {Promise<RunResult>}
  */
-async function coldRun(browser, which, url, throttling, shot) {
+async function coldRun(browser, target, throttling, shot) {
+  const label = target.name === 'blank' ? 'the blank app' : `"${target.name}"`;
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-IN',
@@ -459,7 +488,7 @@ async function coldRun(browser, which, url, throttling, shot) {
     let onReady = () => undefined;
     const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
     await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
-    await context.addInitScript({ content: readinessScript(which) });
+    await context.addInitScript({ content: readinessScript(target.kind) });
     const page = await context.newPage();
     /** @type {string[]} */
     const errors = [];
@@ -472,7 +501,7 @@ async function coldRun(browser, which, url, throttling, shot) {
       await cdp.send('Network.emulateNetworkConditions', throttling.network);
     }
     const timeout = throttling ? RUN_TIMEOUT_MS.throttled : RUN_TIMEOUT_MS.plain;
-    await page.goto(url, { waitUntil: 'commit', timeout });
+    await page.goto(target.url, { waitUntil: 'commit', timeout });
     /** @type {ReturnType<typeof setTimeout> | undefined} */
     let timer;
     const readyMs = await Promise.race([
@@ -482,7 +511,7 @@ async function coldRun(browser, which, url, throttling, shot) {
           () =>
             reject(
               new Error(
-                `the ${which} app was not usable ${timeout / 1000} s after navigation ` +
+                `${label} was not usable ${timeout / 1000} s after navigation ` +
                   `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
               ),
             ),
@@ -490,7 +519,7 @@ async function coldRun(browser, which, url, throttling, shot) {
         );
       }),
     ]).finally(() => clearTimeout(timer));
-    if (errors.length) throw new Error(`the ${which} app threw: ${errors.join('; ')}`);
+    if (errors.length) throw new Error(`${label} threw: ${errors.join('; ')}`);
     if (shot) await page.screenshot({ path: shot });
     const { entries, fcp } = await page.evaluate(async () => {
       // The first paint can land a frame after the check that found the page usable.
@@ -570,90 +599,141 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** @param {RunResult[]} runs @param {(run: RunResult) => number | null} pick */
+function medianOf(runs, pick) {
+  const values = /** @type {number[]} */ (runs.map(pick).filter((v) => v !== null));
+  return values.length ? median(values) : null;
+}
+
 /**
- * @param {Record<string, Record<'app' | 'blank', RunResult[]>>} results
- * @param {Record<'app' | 'blank', { url: string, dir: string }>} targets
+ * What one target shipped before it was usable. That is the same in every
+ * run; the first unthrottled one says it.
+ * @param {RunResult} run
+ * @param {Target} target
+ */
+function shippedBy(run, target) {
+  const scripts = run.resources.filter((r) => r.kind === 'js');
+  const files = scripts.map((r) => join(target.dir, r.path));
+  /** @type {Record<string, { count: number, transfer: number, decoded: number }>} */
+  const byKind = {};
+  for (const r of run.resources) {
+    const kind = r.origin === new URL(target.url).origin ? r.kind : `${r.kind} (backend)`;
+    byKind[kind] ??= { count: 0, transfer: 0, decoded: 0 };
+    byKind[kind].count += 1;
+    byKind[kind].transfer += r.transfer;
+    byKind[kind].decoded += r.decoded;
+  }
+  return {
+    scripts: scripts.map((r) => r.path),
+    transfer: sum(scripts.map((r) => r.transfer)),
+    encoded: sum(scripts.map((r) => r.encoded)),
+    decoded: sum(scripts.map((r) => r.decoded)),
+    gzipOfFiles: sum(files.map((file) => gzipSync(readFileSync(file), { level: 9 }).length)),
+    files,
+    byKind,
+  };
+}
+
+/**
+ * @param {Results} results
+ * @param {Target[]} targets
  * @param {string} browserVersion
  */
 function summarise(results, targets, browserVersion) {
-  /** @param {RunResult[]} runs @param {(run: RunResult) => number | null} pick */
-  const med = (runs, pick) => {
-    const values = runs.map(pick).filter((v) => v !== null);
-    return values.length ? median(/** @type {number[]} */ (values)) : null;
-  };
-  const timing = Object.fromEntries(
-    Object.entries(results)
-      .filter(([, byApp]) => byApp.app.length > 0)
-      .map(([condition, byApp]) => {
-        const row = (/** @type {(run: RunResult) => number | null} */ pick) => {
-          const app = med(byApp.app, pick);
-          const blank = med(byApp.blank, pick);
-          return { app, blank, ratio: app !== null && blank ? app / blank : null };
-        };
-        return [
-          condition,
-          {
-            runs: byApp.app.length,
-            interactive: row((r) => r.readyMs),
-            firstContentfulPaint: row((r) => r.fcpMs),
-            scriptsLoaded: row((r) => r.scriptsLoadedMs),
-            samples: {
-              app: byApp.app.map((r) => r.readyMs),
-              blank: byApp.blank.map((r) => r.readyMs),
-            },
-            appTimeline: timeline(middleRun(byApp.app)),
-          },
-        ];
-      }),
+  const conditions = /** @type {Array<'plain' | 'throttled'>} */ (['plain', 'throttled']).filter(
+    (condition) => results[condition].app.length > 0,
   );
-
-  // What was shipped is the same in every run; the first unthrottled run of each says it.
-  const shipped = Object.fromEntries(
-    /** @type {const} */ (['app', 'blank']).map((name) => {
-      const run = results.plain[name][0];
-      const scripts = run.resources.filter((r) => r.kind === 'js');
-      const files = scripts.map((r) => join(targets[name].dir, r.path));
-      const gzip = files.reduce(
-        (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-        0,
-      );
-      /** @type {Record<string, { count: number, transfer: number, decoded: number }>} */
-      const byKind = {};
-      for (const r of run.resources) {
-        const k = r.origin === new URL(targets[name].url).origin ? r.kind : `${r.kind} (backend)`;
-        byKind[k] ??= { count: 0, transfer: 0, decoded: 0 };
-        byKind[k].count += 1;
-        byKind[k].transfer += r.transfer;
-        byKind[k].decoded += r.decoded;
-      }
+  const timing = Object.fromEntries(
+    conditions.map((condition) => {
+      const byApp = results[condition];
+      const row = (/** @type {(run: RunResult) => number | null} */ pick) => {
+        const app = medianOf(byApp.app, pick);
+        const blank = medianOf(byApp.blank, pick);
+        return { app, blank, ratio: app !== null && blank ? app / blank : null };
+      };
       return [
-        name,
+        condition,
         {
-          scripts: scripts.map((r) => r.path),
-          transfer: sum(scripts.map((r) => r.transfer)),
-          encoded: sum(scripts.map((r) => r.encoded)),
-          decoded: sum(scripts.map((r) => r.decoded)),
-          gzipOfFiles: gzip,
-          files,
-          byKind,
+          runs: byApp.app.length,
+          interactive: row((r) => r.readyMs),
+          firstContentfulPaint: row((r) => r.fcpMs),
+          scriptsLoaded: row((r) => r.scriptsLoadedMs),
+          samples: {
+            app: byApp.app.map((r) => r.readyMs),
+            blank: byApp.blank.map((r) => r.readyMs),
+          },
+          appTimeline: timeline(middleRun(byApp.app)),
         },
       ];
     }),
   );
+
+  const shipped = Object.fromEntries(
+    targets.map((target) => [target.name, shippedBy(results.plain[target.name][0], target)]),
+  );
   const ratio = (/** @type {'transfer' | 'decoded' | 'gzipOfFiles'} */ key) =>
     shipped.app[key] / shipped.blank[key];
-
   const appParts = breakdown(shipped.app.files);
   const blankParts = breakdown(shipped.blank.files);
   const inBlank = new Map(blankParts.packages.map((p) => [p.name, p.bytes]));
+
+  // Each candidate change next to the app as it is, both against the blank app.
+  const variants = targets
+    .filter((t) => t.name !== 'app' && t.name !== 'blank')
+    .map((target) => {
+      const own = shipped[target.name];
+      const parts = breakdown(own.files);
+      const appPackages = new Map(appParts.packages.map((p) => [p.name, p.bytes]));
+      return {
+        name: target.name,
+        root: target.root,
+        interactive: Object.fromEntries(
+          conditions.map((condition) => {
+            const mine = medianOf(results[condition][target.name], (r) => r.readyMs);
+            const app = medianOf(results[condition].app, (r) => r.readyMs);
+            const blank = medianOf(results[condition].blank, (r) => r.readyMs);
+            return [
+              condition,
+              {
+                median: mine,
+                ratio: mine !== null && blank ? mine / blank : null,
+                appRatio: app !== null && blank ? app / blank : null,
+                samples: results[condition][target.name].map((r) => r.readyMs),
+              },
+            ];
+          }),
+        ),
+        javascript: {
+          files: own.scripts.length,
+          transfer: own.transfer,
+          decoded: own.decoded,
+          ratio: own.transfer / shipped.blank.transfer,
+        },
+        // Packages whose share of the bundle changed most against the app's.
+        changedPackages: [...new Set([...appPackages.keys(), ...parts.packages.map((p) => p.name)])]
+          .map((name) => ({
+            name,
+            bytes: parts.packages.find((p) => p.name === name)?.bytes ?? 0,
+            app: appPackages.get(name) ?? 0,
+          }))
+          .filter((p) => Math.abs(p.bytes - p.app) >= 100)
+          .sort((a, b) => Math.abs(b.bytes - b.app) - Math.abs(a.bytes - a.app))
+          .slice(0, 8),
+      };
+    });
+
+  const withoutFiles = (/** @type {ReturnType<typeof shippedBy>} */ x) => ({
+    ...x,
+    files: undefined,
+  });
   return {
     browser: `Chromium ${browserVersion}`,
     app: APP_ROOT,
     throttling: THROTTLING.label,
     timing,
     javascript: {
-      app: { ...shipped.app, files: undefined },
-      blank: { ...shipped.blank, files: undefined },
+      app: withoutFiles(shipped.app),
+      blank: withoutFiles(shipped.blank),
       ratio: {
         transfer: ratio('transfer'),
         decoded: ratio('decoded'),
@@ -668,6 +748,7 @@ function summarise(results, targets, browserVersion) {
       },
       blank: { total: blankParts.total, packages: blankParts.packages },
     },
+    variants,
   };
 }
 
@@ -810,8 +891,44 @@ function printReport(report) {
   for (const f of app.files.slice(0, 12))
     console.log(
       `  ${f.name
-        .replace(/^\/?node_modules\//, '')
+        .replace(/^.*node_modules\//, '')
         .slice(-68)
         .padEnd(70)} ${kb(f.bytes).padStart(9)}`,
     );
+  if (report.variants.length === 0) return;
+  console.log('\nCandidate changes, measured in the same rounds (interactive, median; ×blank)');
+  line(['', ...report.variants.map((v) => v.name)], [24, ...report.variants.map(() => 16)]);
+  for (const condition of Object.keys(report.timing)) {
+    const t = /** @type {'plain' | 'throttled'} */ (condition);
+    line(
+      [
+        `  ${t === 'plain' ? 'unthrottled' : 'throttled'}`,
+        ...report.variants.map(
+          (v) => `${ms(v.interactive[t].median)} ${times(v.interactive[t].ratio)}`,
+        ),
+      ],
+      [24, ...report.variants.map(() => 16)],
+    );
+    line(
+      ['    (app as it is)', ...report.variants.map((v) => times(v.interactive[t].appRatio))],
+      [24, ...report.variants.map(() => 16)],
+    );
+  }
+  line(
+    [
+      '  JS transfer',
+      ...report.variants.map((v) => `${kb(v.javascript.transfer)} ${times(v.javascript.ratio)}`),
+    ],
+    [24, ...report.variants.map(() => 16)],
+  );
+  line(
+    ['  JS decoded', ...report.variants.map((v) => kb(v.javascript.decoded))],
+    [24, ...report.variants.map(() => 16)],
+  );
+  for (const v of report.variants) {
+    const changes = v.changedPackages
+      .map((p) => `${p.name} ${p.bytes > p.app ? '+' : '−'}${kb(Math.abs(p.bytes - p.app))}`)
+      .join(', ');
+    console.log(`  ${v.name}: ${changes || 'no package changed'}`);
+  }
 }
