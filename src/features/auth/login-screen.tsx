@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The set's own path: the package index would bundle the glyph maps of every icon set.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -8,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -29,6 +31,9 @@ import { useMounted } from './use-mounted';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 const TAB_AREA_HEIGHT = 276;
+const PAGE_PADDING = 20;
+const CARD_PADDING = 16;
+const COLUMN_MAX_WIDTH = 480;
 
 function BrandHeader() {
   const brand = useBrandConfig();
@@ -98,7 +103,12 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const [pageWidth, setPageWidth] = useState(0);
+  const screenSize = useWindowDimensions();
+  // The column's width less the card's padding, until the first layout measures it exactly:
+  // pages of width 0 would squeeze the first frames' buttons.
+  const [pageWidth, setPageWidth] = useState(() =>
+    Math.max(0, Math.min(screenSize.width - 2 * PAGE_PADDING, COLUMN_MAX_WIDTH) - 2 * CARD_PADDING),
+  );
 
   const [tab, setTab] = useState(0);
   const [passwordPhone, setPasswordPhone] = useState('');
@@ -324,14 +334,18 @@ const theme = AppTheme.light();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  content: { flexGrow: 1, paddingHorizontal: PAGE_PADDING },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 8, marginBottom: 24 },
   logo: { height: 64, width: '100%' },
   brandName: { fontSize: 28, fontWeight: '700', color: '#0F172A', textAlign: 'center' },
   brandPrimary: { color: theme.colors.primary },
   subtitle: { color: palette.muted, fontSize: 15 },
-  card: { backgroundColor: palette.card, borderRadius: theme.shape.cardRadius, padding: 16 },
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: theme.shape.cardRadius,
+    padding: CARD_PADDING,
+  },
   tabBar: { flexDirection: 'row', marginBottom: 12 },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
   tabLabel: { fontSize: 15, fontWeight: '500', color: palette.muted, paddingBottom: 10 },
