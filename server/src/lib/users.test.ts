@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 import { startServer, type TestServer } from '../test/harness';
 import { USER_COLUMN_COUNT, USER_COLUMNS, USER_FROM, USER_SELECT, userFromValues } from './users';
 
 let s: TestServer;
-before(async () => {
+beforeEach(async () => {
   s = await startServer();
 });
-after(() => s.close());
+afterEach(() => s.close());
 
 // The signed-in caller is read column by column (USER_COLUMNS); every other
 // query reads `u.*`. A column added to one and not the other must fail here.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startServer, type TestServer } from '../test/harness';
 
 // Every guarded endpoint: without a token, with another company's slug, and
@@ -57,7 +57,7 @@ describe('authorisation', () => {
   let retailer: string;
   let electrician: string;
   let fieldOperator: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     retailer = await s.login('retailer');
     electrician = await s.login('electrician');
@@ -69,7 +69,7 @@ describe('authorisation', () => {
       )
       .run();
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   for (const e of ENDPOINTS) {
     test(`${e.method} ${e.path}`, async () => {

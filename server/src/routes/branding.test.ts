@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { MALFORMED_UPLOAD, OVERFULL_UPLOAD } from '../lib/multipart';
 import { startServer, type TestServer } from '../test/harness';
 
 describe('branding and cross-cutting behaviour', () => {
   let s: TestServer;
-  before(async () => (s = await startServer()));
-  after(() => s.close());
+  beforeEach(async () => (s = await startServer()));
+  afterEach(() => s.close());
 
   test('branding is public and its logo is a PNG served by us', async () => {
     const res = await s.request('GET', '/api/v1/branding/orventa', { slug: null });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { balanceOf, startServer, type TestServer } from '../test/harness';
 
 const stock = (s: TestServer, id: number) =>
@@ -9,11 +9,11 @@ const address = { address: 'Flat 204, Gulmohar Apartments, Kothrud, Pune 411038'
 describe('gifts', () => {
   let s: TestServer;
   let electrician: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     electrician = await s.login('electrician');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('the catalogue is a plain list with pictures, prices and stock', async () => {
     const res = await s.request('GET', '/api/gifts', { token: electrician });

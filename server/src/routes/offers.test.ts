@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startServer, type TestServer } from '../test/harness';
 
 const KEYS = ['description', 'id', 'image_url', 'offer_type', 'title', 'valid_from', 'valid_until'];
@@ -7,8 +7,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 describe('offers', () => {
   let s: TestServer;
-  before(async () => (s = await startServer()));
-  after(() => s.close());
+  beforeEach(async () => (s = await startServer()));
+  afterEach(() => s.close());
 
   // members see what is addressed to them; staff oversee everything the company runs
   const audiences: [string, string[]][] = [

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startServer, type TestServer } from '../test/harness';
 
 describe('orders and products', () => {
   let s: TestServer;
   let retailer: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     retailer = await s.login('retailer');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('products: active and inactive, with sku, points per unit and a boolean is_active', async () => {
     const res = await s.request('GET', '/api/v1/products?per_page=100', { token: retailer });

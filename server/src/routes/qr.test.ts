@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { balanceOf, startServer, type TestServer } from '../test/harness';
 
 const activeCode = (s: TestServer) =>
@@ -13,11 +13,11 @@ const activeCode = (s: TestServer) =>
 describe('QR codes', () => {
   let s: TestServer;
   let electrician: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     electrician = await s.login('electrician');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('a scan credits the code once, with its position, and answers data.points', async () => {
     const { code, points_value } = activeCode(s);

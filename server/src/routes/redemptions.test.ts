@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { balanceOf, startServer, type TestServer } from '../test/harness';
 
 const redemption = (s: TestServer, id: number) =>
@@ -13,12 +13,12 @@ describe('redemptions', () => {
   let s: TestServer;
   let retailer: string;
   let owner: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     retailer = await s.login('retailer');
     owner = await s.login('company_owner');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('members see their own requests; administrators the company queue with the filer, pending first', async () => {
     const mine = await s.request('GET', '/api/v1/redemptions?per_page=50', { token: retailer });

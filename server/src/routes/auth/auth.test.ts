@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { OTP_UNAVAILABLE } from '../../lib/otp';
 import { DEMO_ACCOUNTS, demoAccount } from '../../seed-accounts';
 import { startServer, withServer, type TestServer } from '../../test/harness';
@@ -29,8 +29,8 @@ async function latestOtp(s: TestServer, phone: string): Promise<string> {
 
 describe('password sign-in', () => {
   let s: TestServer;
-  before(async () => (s = await startServer()));
-  after(() => s.close());
+  beforeEach(async () => (s = await startServer()));
+  afterEach(() => s.close());
 
   for (const account of DEMO_ACCOUNTS.filter((a) => a.approvalStatus === 'approved')) {
     test(`${account.label} signs in and gets an opaque token and the user`, async () => {

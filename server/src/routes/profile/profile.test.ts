@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startServer, tinyPng, type TestServer } from '../../test/harness';
 
 function form(
@@ -18,11 +18,11 @@ function form(
 describe('profile', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     token = await s.login('retailer');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('saving without a photo keeps the photo; blank email and address become null', async () => {
     const before = (await s.request('GET', '/api/v1/profile', { token })).body.data;

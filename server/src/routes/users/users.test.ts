@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { startServer, type TestServer } from '../../test/harness';
 
 const status = (s: TestServer, id: number) =>
@@ -13,12 +13,12 @@ describe('user administration', () => {
   let s: TestServer;
   let owner: string;
   let admin: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     owner = await s.login('company_owner');
     admin = await s.login('super_admin');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
 
   test('the list shows every user of the company with role, balance and status', async () => {
     const res = await s.request('GET', '/api/v1/users?per_page=50', { token: owner });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { balanceOf, startServer, type TestServer } from '../../test/harness';
 
 const totalPoints = (s: TestServer) =>
@@ -7,8 +7,8 @@ const totalPoints = (s: TestServer) =>
 
 describe('wallet', () => {
   let s: TestServer;
-  before(async () => (s = await startServer()));
-  after(() => s.close());
+  beforeEach(async () => (s = await startServer()));
+  afterEach(() => s.close());
 
   test('summary is three integers that agree with the transactions', async () => {
     for (const key of ['retailer', 'electrician', 'field_operator', 'super_admin']) {
@@ -68,11 +68,11 @@ describe('wallet', () => {
 describe('transfer', () => {
   let s: TestServer;
   let operator: string;
-  before(async () => {
+  beforeEach(async () => {
     s = await startServer();
     operator = await s.login('field_operator');
   });
-  after(() => s.close());
+  afterEach(() => s.close());
   beforeEach(() => {
     s.db
       .prepare(
