@@ -142,3 +142,18 @@ export const userSchema = {
     },
   },
 } as const;
+
+/**
+ * Which rows of a company-wide table the caller may list: administrators see the company's,
+ * members only their own (`owner` names the column holding the member's id).
+ */
+export function visibleRows(me: UserRow, alias: string, owner: string) {
+  const admin = isAdminRole(me.system_role);
+  return admin
+    ? { admin, filter: `${alias}.company_id = ?`, args: [me.company_id] }
+    : {
+        admin,
+        filter: `${alias}.company_id = ? AND ${alias}.${owner} = ?`,
+        args: [me.company_id, me.id],
+      };
+}

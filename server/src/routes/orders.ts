@@ -5,7 +5,7 @@ import { Checks } from '../lib/errors';
 import { pageOf, paginated } from '../lib/paging';
 import { body, optionalText, pageQuery } from '../lib/schema';
 import { nowIso } from '../lib/time';
-import { isAdminRole } from '../lib/users';
+import { visibleRows } from '../lib/users';
 
 interface OrderRow {
   id: number;
@@ -75,9 +75,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     async (request) => {
       const me = caller(request);
       const page = pageOf(request.query, 50);
-      const admin = isAdminRole(me.system_role);
-      const filter = admin ? `o.company_id = ?` : `o.company_id = ? AND o.user_id = ?`;
-      const args = admin ? [me.company_id] : [me.company_id, me.id];
+      const { filter, args } = visibleRows(me, 'o', 'user_id');
       const rows = db
         .prepare(
           `${ORDER_SELECT} WHERE ${filter} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,

@@ -4,7 +4,7 @@ import { forbidden, HttpError, notFound } from '../lib/errors';
 import { pageOf, paginated } from '../lib/paging';
 import { body, pageQuery, text } from '../lib/schema';
 import { nowIso } from '../lib/time';
-import { isAdminRole } from '../lib/users';
+import { visibleRows } from '../lib/users';
 import { credit } from '../lib/wallet';
 
 interface CodeRow {
@@ -105,9 +105,7 @@ export default async function qrRoutes(app: FastifyInstance) {
       const me = caller(request);
       const page = pageOf(request.query, 50);
       // administrators oversee every code of the company; members see the codes they claimed
-      const admin = isAdminRole(me.system_role);
-      const filter = admin ? `q.company_id = ?` : `q.company_id = ? AND q.scanned_by = ?`;
-      const args = admin ? [me.company_id] : [me.company_id, me.id];
+      const { filter, args } = visibleRows(me, 'q', 'scanned_by');
       const rows = db
         .prepare(
           `${CODE_SELECT} WHERE ${filter} ORDER BY COALESCE(q.scanned_at, q.created_at) DESC, q.id DESC LIMIT ? OFFSET ?`,

@@ -10,7 +10,7 @@ import {
 } from '../lib/redemptions';
 import { body, idParams, optionalText, pageQuery } from '../lib/schema';
 import { nowIso } from '../lib/time';
-import { isAdminRole } from '../lib/users';
+import { isAdminRole, visibleRows } from '../lib/users';
 import { credit, debit, InsufficientBalance } from '../lib/wallet';
 import { requireAdmin } from '../plugins/auth';
 
@@ -25,11 +25,9 @@ export default async function redemptionRoutes(app: FastifyInstance) {
     async (request) => {
       const me = caller(request);
       const page = pageOf(request.query, 50);
-      const admin = isAdminRole(me.system_role);
+      const { admin, filter, args } = visibleRows(me, 'r', 'user_id');
       // administrators work through the company's queue, pending first
-      const filter = admin ? `r.company_id = ?` : `r.company_id = ? AND r.user_id = ?`;
       const order = admin ? `(r.status = 'pending') DESC, r.id DESC` : `r.id DESC`;
-      const args = admin ? [me.company_id] : [me.company_id, me.id];
       const rows = db
         .prepare(`${REDEMPTION_SELECT} WHERE ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, page.perPage, page.offset) as RedemptionRow[];
