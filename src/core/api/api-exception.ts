@@ -1,10 +1,6 @@
 import { isAxiosError } from 'axios';
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonMap, type JsonMap } from '@/core/models/json';
 
 /** The one error record that services raise when a backend call fails. */
 export class ApiException extends Error {

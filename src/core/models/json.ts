@@ -1,4 +1,9 @@
-import { isJsonMap, type JsonMap } from '@/core/api/api-exception';
+/** A decoded JSON object: text keys, values of any JSON type. */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** Raised when a server record lacks a required key or has a value of the wrong type. */
 export class JsonDecodeError extends Error {

@@ -10,6 +10,7 @@ import { APP_TITLE } from '@/core/config/build-constants';
 import { currentUser, useSession, useSessionGeneration } from '@/core/providers/auth-provider';
 import { createQueryClient } from '@/core/providers/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
+import { NoticeHost } from '@/shared/widgets/notice';
 
 import { SplashScreen } from './splash-screen';
 import { useRouteGuard } from './use-route-guard';
@@ -56,6 +57,7 @@ export function QuorvelApp() {
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={AppTheme.light()}>
             <RootNavigator />
+            <NoticeHost />
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

@@ -1,0 +1,41 @@
+import { queryOptions } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+
+import { ApiException } from '@/core/api/api-exception';
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+/** HTTP failures become ApiException; anything else (a malformed body) passes unchanged. */
+async function fetchData(path: string, params?: Record<string, unknown>): Promise<unknown> {
+  try {
+    const response = await apiClientProvider().http.get(path, { params });
+    return isJsonMap(response.data) ? response.data.data : undefined;
+  } catch (error) {
+    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
+    throw error;
+  }
+}
+
+// Keys are distinct, not nested: invalidating one source must never refetch the other.
+
+/** The wallet summary ("balance", "total_earned", "total_spent"), shared by every page that shows points. */
+export const walletProvider = queryOptions({
+  queryKey: ['wallet-summary'] as const,
+  queryFn: async (): Promise<JsonMap> => {
+    const data = await fetchData('/v1/wallet');
+    if (!isJsonMap(data)) throw new Error('The wallet answer has no "data" object');
+    return data;
+  },
+});
+
+/** The 20 most recent wallet transactions, in the server's order. */
+export const transactionsProvider = queryOptions({
+  queryKey: ['wallet-transactions'] as const,
+  queryFn: async (): Promise<JsonMap[]> => {
+    let data = await fetchData('/v1/wallet/transactions', { per_page: 20 });
+    // A paginated envelope carries the list one level further down.
+    if (isJsonMap(data)) data = data.data;
+    if (!Array.isArray(data)) throw new Error('The transactions answer has no list under "data"');
+    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+  },
+});
