@@ -1,0 +1,135 @@
+// The release configuration, short of a native build (which needs Android's and Apple's
+// toolchains): the native projects that prebuild generates carry the app's identity and
+// permissions, every build profile names its server, and a production build refuses a
+// development address.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const require = createRequire(import.meta.url);
+const { productionUrlProblem } = require(join(ROOT, 'app.config.js'));
+
+/** Runs the Expo CLI in `cwd` with the given extra environment. */
+function expo(cwd, args, env = {}) {
+  const clean = { ...process.env, CI: '1' };
+  delete clean.APP_ENV;
+  delete clean.EXPO_PUBLIC_API_URL;
+  return spawnSync(process.execPath, [EXPO_CLI, ...args], {
+    cwd,
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+}
+
+describe('native projects from prebuild', () => {
+  let dir;
+  before(() => {
+    // A copy, so the repository never gets android/ and ios/ folders.
+    dir = mkdtempSync(join(tmpdir(), 'orventa-prebuild-'));
+    for (const entry of ['app.json', 'app.config.js', 'package.json', 'assets'])
+      cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    const run = expo(dir, ['prebuild', '--no-install', '--clean']);
+    assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  });
+  after(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  test('the Android manifest asks for camera, location and photos, and not the microphone', () => {
+    const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const granted = [
+      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+    ].map((m) => m[1]);
+    for (const permission of [
+      'CAMERA',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'READ_MEDIA_IMAGES',
+    ])
+      assert.ok(
+        granted.includes(`android.permission.${permission}`),
+        `${permission} missing: ${granted}`,
+      );
+    assert.ok(!granted.includes('android.permission.RECORD_AUDIO'), 'the app records no audio');
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, /applicationId ['"]com\.orventa\.crm['"]/);
+    const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /<string name="app_name">Orventa CRM<\/string>/);
+  });
+
+  test('the iOS Info.plist explains camera, location and photo library use', () => {
+    const plist = readFileSync(join(dir, 'ios/OrventaCRM/Info.plist'), 'utf8');
+    const described = (key) =>
+      new RegExp(`<key>${key}</key>\\s*<string>Orventa CRM [^<]+</string>`).test(plist);
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ])
+      assert.ok(described(key), `${key} missing or not ours`);
+    for (const key of [
+      'NSMicrophoneUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'NSFaceIDUsageDescription',
+    ])
+      assert.ok(
+        !plist.includes(`<key>${key}</key>`),
+        `${key} asks for something the app never uses`,
+      );
+    assert.match(plist, /<key>CFBundleDisplayName<\/key>\s*<string>Orventa CRM<\/string>/);
+    const project = readFileSync(join(dir, 'ios/OrventaCRM.xcodeproj/project.pbxproj'), 'utf8');
+    assert.match(project, /PRODUCT_BUNDLE_IDENTIFIER = "?com\.orventa\.crm"?;/);
+  });
+});
+
+describe('build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+
+  test('development, preview and production each compile in their own server address', () => {
+    const urls = ['development', 'preview', 'production'].map((name) => {
+      const env = eas.build[name]?.env ?? {};
+      assert.equal(env.APP_ENV, name);
+      assert.ok(env.EXPO_PUBLIC_API_URL, `${name} has no EXPO_PUBLIC_API_URL`);
+      return env.EXPO_PUBLIC_API_URL;
+    });
+    assert.equal(new Set(urls).size, 3);
+  });
+
+  for (const [url, refused] of [
+    [undefined, /not set/],
+    ['  ', /not set/],
+    ['http://api.orventa.in', /HTTPS/],
+    ['https://127.0.0.1:4000', /this machine/],
+    ['https://localhost', /this machine/],
+    ['https://[::1]:4000', /this machine/],
+    ['https://api.orventa.example', /placeholder/],
+    ['not a url', /not an address/],
+    ['https://api.orventa.in', null],
+  ]) {
+    test(`a production address of ${JSON.stringify(url)} is ${refused ? 'refused' : 'accepted'}`, () => {
+      const problem = productionUrlProblem(url);
+      if (refused) assert.match(problem ?? '', refused);
+      else assert.equal(problem, null);
+    });
+  }
+
+  test('the Expo CLI refuses a production build without an address, and builds one with', () => {
+    const refused = expo(ROOT, ['config', '--json'], { APP_ENV: 'production' });
+    assert.notEqual(refused.status, 0);
+    assert.match(refused.stderr, /Refusing a production build: EXPO_PUBLIC_API_URL is not set/);
+    const accepted = expo(ROOT, ['config', '--json'], {
+      APP_ENV: 'production',
+      EXPO_PUBLIC_API_URL: 'https://api.orventa.in',
+    });
+    assert.equal(accepted.status, 0, accepted.stderr);
+    assert.equal(JSON.parse(accepted.stdout).extra.appEnv, 'production');
+    const development = expo(ROOT, ['config', '--json']);
+    assert.equal(development.status, 0, development.stderr);
+  });
+});
