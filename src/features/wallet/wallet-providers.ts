@@ -28,6 +28,19 @@ export const walletProvider = queryOptions({
   },
 });
 
+/** A summary's "balance", or null when it has none. */
+export function balanceOf(summary: JsonMap): number | null {
+  const balance = summary.balance;
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : null;
+}
+
+/**
+ * The balance of the latest summary that arrived: null before the first one (or when the
+ * first fetch failed); while the summary reloads, or after a reload failed, it keeps the
+ * previous figure, because the summary query keeps its data through both.
+ */
+export const topWalletBalanceProvider = queryOptions({ ...walletProvider, select: balanceOf });
+
 /** The 20 most recent wallet transactions, in the server's order. */
 export const transactionsProvider = queryOptions({
   queryKey: ['wallet-transactions'] as const,

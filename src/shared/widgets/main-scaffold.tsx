@@ -1,0 +1,307 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { usePathname, useRouter } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCurrentUser } from '@/core/providers/auth-provider';
+import { AppTheme, palette } from '@/core/theme/app-theme';
+import { formatPoints } from '@/features/wallet/points-format';
+import { topWalletBalanceProvider } from '@/features/wallet/wallet-providers';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface NavItem {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  location: string;
+}
+
+const WALLET: NavItem = {
+  label: 'Wallet',
+  icon: 'wallet-outline',
+  selectedIcon: 'wallet',
+  location: '/wallet',
+};
+const ORDERS: NavItem = {
+  label: 'Orders',
+  icon: 'cart-outline',
+  selectedIcon: 'cart',
+  location: '/orders',
+};
+// The icon set has no outlined scanner; the plain code reads as its unselected form.
+const SCAN: NavItem = {
+  label: 'Scan QR',
+  icon: 'qrcode',
+  selectedIcon: 'qrcode-scan',
+  location: '/qr/scan',
+};
+const USERS: NavItem = {
+  label: 'Users',
+  icon: 'account-group-outline',
+  selectedIcon: 'account-group',
+  location: '/users',
+};
+const REWARDS: NavItem = {
+  label: 'Rewards',
+  icon: 'gift-outline',
+  selectedIcon: 'gift',
+  location: '/redemptions',
+};
+const PROFILE: NavItem = {
+  label: 'Profile',
+  icon: 'account-outline',
+  selectedIcon: 'account',
+  location: '/profile',
+};
+
+/** The tabs a member sees, in order. */
+export function buildNavItems(isRetailer: boolean, isAdmin: boolean): NavItem[] {
+  if (isRetailer) return [WALLET, ORDERS, REWARDS, PROFILE];
+  return isAdmin ? [WALLET, SCAN, USERS, REWARDS, PROFILE] : [WALLET, SCAN, REWARDS, PROFILE];
+}
+
+const RETAILER_RULES: [string, number][] = [
+  ['/wallet', 0],
+  ['/orders', 1],
+  ['/redemptions', 2],
+  ['/profile', 3],
+];
+const ADMIN_RULES: [string, number][] = [
+  ['/wallet', 0],
+  ['/qr', 1],
+  ['/users', 2],
+  ['/redemptions', 3],
+  ['/profile', 4],
+];
+const MEMBER_RULES: [string, number][] = [
+  ['/wallet', 0],
+  ['/qr', 1],
+  // A member without the Users tab who reaches "/users" by address sees Wallet highlighted.
+  ['/users', 0],
+  ['/redemptions', 2],
+  ['/profile', 3],
+];
+
+/** The highlighted tab for a location: the first rule whose prefix the location begins with. */
+export function indexFor(location: string, isRetailer: boolean, isAdmin: boolean): number {
+  const rules = isRetailer ? RETAILER_RULES : isAdmin ? ADMIN_RULES : MEMBER_RULES;
+  return rules.find(([prefix]) => location.startsWith(prefix))?.[1] ?? 0;
+}
+
+/** Where tapping the tab at `index` goes, or null for an index without a tab. */
+export function locationForTab(
+  index: number,
+  isRetailer: boolean,
+  isAdmin: boolean,
+): string | null {
+  return buildNavItems(isRetailer, isAdmin)[index]?.location ?? null;
+}
+
+/** The wallet balance shown in the top bar: none (before a first summary) counts as 0. */
+export function useTopWalletBalance(): number | null {
+  return useQuery(topWalletBalanceProvider).data ?? null;
+}
+
+/**
+ * The app bar of a page inside the frame. The frame's top bar already sits below the
+ * system status area, so the page's own bar must not add that inset again; pages use this
+ * (or Paper's `Appbar.Header` with `statusBarHeight={0}`) and put `Appbar.Action`s inside.
+ */
+export function ShellAppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header statusBarHeight={0} style={styles.appBar} mode="small">
+      {onBack ? (
+        <Appbar.BackAction
+          onPress={onBack}
+          color={shellAppBarColors.content}
+          accessibilityLabel="Back"
+        />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={styles.appBarTitle}
+        color={shellAppBarColors.content}
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** Colours of a page's app bar, for actions drawn by hand (a text button, an avatar). */
+export const shellAppBarColors = {
+  background: AppTheme.light().colors.primary,
+  content: AppTheme.light().colors.onPrimary,
+} as const;
+
+function TopBalanceBar({ balance, onPress }: { balance: number | null; onPress: () => void }) {
+  const insets = useSafeAreaInsets();
+  const shown = `${formatPoints(balance ?? 0)} pts`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Wallet Balance ${shown}`}
+      style={[styles.topBar, { paddingTop: insets.top + 10 }]}
+      testID="top-balance-bar"
+    >
+      <MaterialCommunityIcons
+        name="wallet"
+        size={20}
+        color={palette.card}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={styles.topBarLabel}>Wallet Balance</Text>
+      <Text style={styles.topBarBalance} testID="top-balance">
+        {shown}
+      </Text>
+    </Pressable>
+  );
+}
+
+function BottomNavigationBar({
+  items,
+  selected,
+  onTap,
+}: {
+  items: NavItem[];
+  selected: number;
+  onTap: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const theme = AppTheme.light();
+  return (
+    <View
+      style={[styles.navBar, { paddingBottom: insets.bottom + 6 }]}
+      accessibilityRole="tablist"
+      testID="bottom-navigation"
+    >
+      {items.map((item, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? theme.colors.primary : palette.navUnselected;
+        return (
+          <Pressable
+            key={item.label}
+            onPress={() => onTap(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isSelected }}
+            style={styles.navItem}
+          >
+            <View
+              style={[
+                styles.navIndicator,
+                isSelected && { backgroundColor: theme.colors.primaryContainer },
+              ]}
+            >
+              <MaterialCommunityIcons
+                name={isSelected ? item.selectedIcon : item.icon}
+                size={24}
+                color={color}
+                accessible={false}
+                importantForAccessibility="no"
+              />
+            </View>
+            <Text
+              style={[styles.navLabel, { color }, isSelected && styles.navLabelSelected]}
+              numberOfLines={1}
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The frame around every signed-in page: the wallet balance on top, the page, and the
+ * role's tabs at the bottom. Everything is derived from the session, the location and the
+ * wallet summary; tabs and the balance bar replace the current page rather than stacking.
+ */
+export function MainScaffold({ children }: { children: ReactNode }) {
+  const user = useCurrentUser();
+  const pathname = usePathname();
+  const router = useRouter();
+  const balance = useTopWalletBalance();
+  const insets = useSafeAreaInsets();
+
+  const isRetailer = user?.isRetailer ?? false;
+  const isAdmin = user?.isAdmin ?? false;
+  const items = buildNavItems(isRetailer, isAdmin);
+  const selected = Math.min(Math.max(indexFor(pathname, isRetailer, isAdmin), 0), items.length - 1);
+
+  const go = (location: string) => {
+    if (location !== pathname) router.replace(location);
+  };
+
+  return (
+    <View style={styles.frame}>
+      <TopBalanceBar balance={balance} onPress={() => go('/wallet')} />
+      {/* The bars take the system insets; the page between them must not apply them again. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
+        <View style={styles.page}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+      <BottomNavigationBar
+        items={items}
+        selected={selected}
+        onTap={(index) => {
+          const location = locationForTab(index, isRetailer, isAdmin);
+          if (location) go(location);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.pageBackground },
+  page: { flex: 1, overflow: 'hidden' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    backgroundColor: AppTheme.light().colors.primary,
+  },
+  topBarLabel: { flex: 1, color: palette.card, fontSize: 14, fontWeight: '600' },
+  topBarBalance: { color: palette.card, fontSize: 16, fontWeight: '700' },
+  appBar: { backgroundColor: AppTheme.light().colors.primary },
+  appBarTitle: { color: AppTheme.light().colors.onPrimary, fontWeight: '600' },
+  navBar: {
+    flexDirection: 'row',
+    backgroundColor: palette.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.fieldBorder,
+    paddingTop: 6,
+    ...Platform.select({
+      web: { boxShadow: '0 -1px 6px rgba(15, 23, 42, 0.06)' },
+      default: { elevation: 8 },
+    }),
+  },
+  navItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  navIndicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navLabel: { fontSize: 12, fontWeight: '500' },
+  navLabelSelected: { fontWeight: '700' },
+});
