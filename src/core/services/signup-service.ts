@@ -1,0 +1,139 @@
+import type { ApiClient } from '@/core/api/api-client';
+import { convertHttpErrors } from '@/core/api/api-exception';
+import { dataObject, JsonDecodeError, JsonReader } from '@/core/models/json';
+import { RetailerInfo } from '@/core/models/retailer-info';
+import { SignupResult } from '@/core/models/signup-result';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+/**
+ * An image chosen on the device. On Android and iOS `path` is a local file address; in the
+ * browser it is a `blob:` address, and `file` is the browser's File behind it.
+ */
+export interface LocalFile {
+  path: string;
+  file?: File | null;
+}
+
+export interface RetailerSignup {
+  phone: string;
+  otp: string;
+  name: string;
+  businessName: string;
+  hasGst: boolean;
+  gstNumber?: string | null;
+  aadharPath: LocalFile;
+  gstCertificatePath?: LocalFile | null;
+  shopPhotoPath?: LocalFile | null;
+}
+
+export interface FieldPartnerSignup {
+  phone: string;
+  otp: string;
+  name: string;
+  aadharPath: LocalFile;
+  retailerId?: number | null;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+/** The part of a path after its last "/", without any query or fragment. */
+export function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+export function contentTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
+}
+
+/** The name a picked image goes to the server under, as the tile shows it too. */
+export function localFileName(local: LocalFile): string {
+  return local.file?.name || baseName(local.path);
+}
+
+/**
+ * React Native's FormData sends `{ uri, name, type }` as a file read from disk while the
+ * request goes out; without a name and a type it fails with a bare "Network Error". The
+ * browser's FormData wants the File itself.
+ */
+function appendFile(form: FormData, field: string, local: LocalFile): void {
+  const name = localFileName(local);
+  if (local.file) {
+    form.append(field, local.file, name);
+    return;
+  }
+  const part = { uri: local.path, name, type: contentTypeFor(name) };
+  form.append(field, part as unknown as Blob);
+}
+
+/** Onboarding's access to the backend: signup OTP, retailer list and the registrations. */
+export class SignupService {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  requestSignupOtp(phone: string): Promise<void> {
+    return convertHttpErrors(async () => {
+      await this.apiClient.http.post('/auth/signup/otp/request', { phone });
+    });
+  }
+
+  async fetchRetailers(): Promise<RetailerInfo[]> {
+    const response = await convertHttpErrors(() =>
+      this.apiClient.http.get('/auth/signup/retailers'),
+    );
+    const list = new JsonReader('Retailers response', response.data).map.data;
+    if (!Array.isArray(list)) throw new JsonDecodeError('Retailers response', 'data', 'a list');
+    return list.map((entry) => RetailerInfo.fromJson(entry));
+  }
+
+  signupRetailer(args: RetailerSignup): Promise<SignupResult> {
+    const form = new FormData();
+    form.append('phone', args.phone);
+    form.append('otp', args.otp);
+    form.append('name', args.name);
+    form.append('business_name', args.businessName);
+    form.append('has_gst', args.hasGst ? '1' : '0');
+    if (args.gstNumber) form.append('gst_number', args.gstNumber);
+    appendFile(form, 'aadhar_card', args.aadharPath);
+    if (args.hasGst && args.gstCertificatePath) {
+      appendFile(form, 'gst_certificate', args.gstCertificatePath);
+    }
+    if (!args.hasGst && args.shopPhotoPath) appendFile(form, 'shop_photo', args.shopPhotoPath);
+    return this.register('/auth/signup/retailer', form);
+  }
+
+  signupFieldPartner(args: FieldPartnerSignup): Promise<SignupResult> {
+    const form = new FormData();
+    form.append('phone', args.phone);
+    form.append('otp', args.otp);
+    form.append('name', args.name);
+    appendFile(form, 'aadhar_card', args.aadharPath);
+    if (args.retailerId !== undefined && args.retailerId !== null) {
+      form.append('retailer_id', String(args.retailerId));
+    }
+    return this.register('/auth/signup/field-partner', form);
+  }
+
+  /** The client sends a FormData body as multipart with the platform's own boundary. */
+  private async register(path: string, form: FormData): Promise<SignupResult> {
+    const response = await convertHttpErrors(() => this.apiClient.http.post(path, form));
+    return SignupResult.fromJson(dataObject(response.data, 'Registration'));
+  }
+}
+
+let instance: SignupService | undefined;
+
+/** Kept for the whole run, like the other services. */
+export function signupServiceProvider(): SignupService {
+  return (instance ??= new SignupService(apiClientProvider()));
+}
