@@ -1,0 +1,27 @@
+import { isAxiosError } from 'axios';
+
+import { isJsonMap } from '@/core/models/json';
+
+/** What a failed list shows: for an HTTP failure, the HTTP client's own description. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+const FALLBACK_FAILURE = 'Could not place the order. Please try again.';
+
+/**
+ * What a refused order shows: the server's "message" when it sent a readable one, else the
+ * HTTP client's own description (an HTML error page or a body without a message text lands
+ * here), else a generic sentence so the notice is never blank.
+ */
+export function orderFailureText(error: unknown): string {
+  if (isAxiosError(error)) {
+    const body: unknown = error.response?.data;
+    if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
+      return body.message;
+    }
+  }
+  const text = failureText(error);
+  return text.trim() !== '' ? text : FALLBACK_FAILURE;
+}

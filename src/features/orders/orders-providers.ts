@@ -1,0 +1,35 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { isJsonMap } from '@/core/models/json';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+import { Order } from './order';
+import { OrderProduct } from './order-product';
+
+/**
+ * The list under "data" of a list answer, or one level further down in a paginated envelope.
+ * HTTP failures are raised as the client made them: these pages show the client's own text.
+ */
+async function fetchList(path: string, perPage: number, what: string): Promise<unknown[]> {
+  const response = await apiClientProvider().http.get(path, { params: { per_page: perPage } });
+  let data: unknown = isJsonMap(response.data) ? response.data.data : undefined;
+  if (isJsonMap(data)) data = data.data;
+  if (!Array.isArray(data)) throw new Error(`The ${what} answer has no list under "data"`);
+  return data;
+}
+
+/** The member's 50 most recent orders, in the server's order. */
+export const ordersProvider = queryOptions({
+  queryKey: ['orders'] as const,
+  queryFn: async (): Promise<Order[]> =>
+    (await fetchList('/v1/orders', 50, 'orders')).map((entry) => Order.fromJson(entry)),
+});
+
+/** The products that can be ordered now: the first 100 of the catalogue that are on sale. */
+export const productsProvider = queryOptions({
+  queryKey: ['order-products'] as const,
+  queryFn: async (): Promise<OrderProduct[]> =>
+    (await fetchList('/v1/products', 100, 'products'))
+      .map((entry) => OrderProduct.fromJson(entry))
+      .filter((product) => product.isActive),
+});
