@@ -1,0 +1,61 @@
+import { Platform } from 'react-native';
+
+/** A photo chosen from the gallery and not yet saved. */
+export interface PickedImage {
+  uri: string;
+  name: string;
+  type: string;
+  /** The browser's own file; the web picker hands it over and only it can be uploaded there. */
+  file?: Blob;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
+}
+
+/** The last path segment of a local address, without a query. */
+function baseName(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+interface PickerAsset {
+  uri: string;
+  fileName?: string | null;
+  mimeType?: string | null;
+  file?: File;
+}
+
+/** Describes a picked asset the way a multipart upload needs it on each platform. */
+export function pickedImageOf(asset: PickerAsset): PickedImage {
+  if (asset.file) {
+    const name = asset.file.name || asset.fileName || 'photo.jpg';
+    return { uri: asset.uri, name, type: asset.file.type || contentTypeOf(name), file: asset.file };
+  }
+  const name = asset.fileName || baseName(asset.uri) || 'photo.jpg';
+  // A part without a type fails on Android with a bare "Network Error", so one is always set.
+  return { uri: asset.uri, name, type: asset.mimeType || contentTypeOf(name) };
+}
+
+/** Adds the photo to a multipart form: the File on the web, a file descriptor on a phone. */
+export function appendPhoto(form: FormData, field: string, image: PickedImage): void {
+  if (image.file && Platform.OS === 'web') {
+    form.append(field, image.file, image.name);
+    return;
+  }
+  // React Native's FormData reads { uri, name, type } as a file part streamed from disk.
+  form.append(field, { uri: image.uri, name: image.name, type: image.type } as unknown as Blob);
+}

@@ -1,0 +1,480 @@
+// The set's own path: the package index would bundle the glyph maps of every icon set.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+  BottomSheetTextInput,
+  useBottomSheetModalInternal,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useQuery } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Controller, useForm, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, IconButton, Menu, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/api/api-exception';
+import { apiClientProvider } from '@/core/providers/service-providers';
+import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { useMounted } from '@/features/auth/use-mounted';
+import { AppTextField } from '@/shared/widgets/app-text-field';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { showNotice } from '@/shared/widgets/notice';
+import { PrimaryButton } from '@/shared/widgets/primary-button';
+
+import { rolesProvider, textOf, type UserEntry } from './users-providers';
+import type { SheetRequest } from './users-screen';
+
+const GENERIC_FAILURE = 'Something went wrong.';
+
+/** A refusal shows the server's own words; anything else the generic text. */
+function failureText(error: unknown): string {
+  return isAxiosError(error) ? ApiException.fromHttpError(error).message : GENERIC_FAILURE;
+}
+
+/** Blank (empty after trimming) travels as null. */
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+// Inside a sheet the keyboard must be handled by the sheet, so its own input is used.
+const sheetInput: ComponentProps<typeof AppTextField>['render'] = (props) => (
+  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+);
+
+interface SheetFieldProps<T extends FieldValues> extends Omit<
+  ComponentProps<typeof AppTextField>,
+  'value' | 'onChangeText' | 'error'
+> {
+  control: Control<T>;
+  name: Path<T>;
+  rules?: ComponentProps<typeof Controller<T>>['rules'];
+}
+
+function SheetField<T extends FieldValues>({ control, name, rules, ...field }: SheetFieldProps<T>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={rules}
+      render={({ field: { value, onChange, onBlur }, fieldState: { error } }) => (
+        <View>
+          <AppTextField
+            value={value as string}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            error={!!error}
+            render={sheetInput}
+            {...field}
+          />
+          {error?.message ? (
+            <HelperText type="error" padding="none" style={styles.fieldError}>
+              {error.message}
+            </HelperText>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+function SheetFrame({
+  title,
+  error,
+  onClose,
+  children,
+}: {
+  title: string;
+  error: string | null;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <BottomSheetScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
+      </View>
+      {error ? <ErrorBanner message={error} testID="sheet-error" /> : null}
+      {children}
+    </BottomSheetScrollView>
+  );
+}
+
+function DecorativeIcon({ name }: { name: ComponentProps<typeof MaterialCommunityIcons>['name'] }) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={22}
+      color={palette.muted}
+      style={styles.roleIcon}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
+}
+
+interface RoleEntry {
+  id: number;
+  name: string;
+}
+
+function RolePicker({
+  selected,
+  onSelect,
+}: {
+  selected: number | null;
+  onSelect: (id: number) => void;
+}) {
+  const roles = useQuery(rolesProvider);
+  const [open, setOpen] = useState(false);
+
+  if (roles.isPending)
+    return <ProgressBar indeterminate style={styles.rolesLoading} testID="roles-loading" />;
+  if (roles.isError) {
+    const text = roles.error instanceof Error ? roles.error.message : String(roles.error);
+    return <Text style={styles.rolesError}>Could not load roles: {text}</Text>;
+  }
+  // An entry without an integer id cannot be chosen, so it is not offered.
+  const entries: RoleEntry[] = roles.data.flatMap((role) =>
+    typeof role.id === 'number' && Number.isInteger(role.id)
+      ? [{ id: role.id, name: textOf(role.name) }]
+      : [],
+  );
+  const chosen = entries.find((role) => role.id === selected) ?? null;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Role *, ${chosen ? chosen.name : 'none chosen'}`}
+          accessibilityState={{ expanded: open }}
+          style={styles.roleField}
+          testID="role-picker"
+        >
+          <DecorativeIcon name="badge-account-outline" />
+          <View style={styles.roleTexts}>
+            <Text style={styles.roleLabel}>Role *</Text>
+            {chosen ? <Text style={styles.roleValue}>{chosen.name}</Text> : null}
+          </View>
+          <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
+        </Pressable>
+      }
+    >
+      {entries.map((role) => (
+        <Menu.Item
+          key={role.id}
+          title={role.name}
+          onPress={() => {
+            onSelect(role.id);
+            setOpen(false);
+          }}
+          accessibilityState={{ selected: role.id === selected }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+interface CreateForm {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+const required = (message: string) => (value: string) => value.trim() !== '' || message;
+
+/** Adds a user of the company with an initial password and a role. */
+export function CreateUserSheet({
+  onCreated,
+  close,
+}: {
+  onCreated: () => void;
+  close: () => void;
+}) {
+  const isMounted = useMounted();
+  const { control, handleSubmit } = useForm<CreateForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { name: '', phone: '', email: '', password: '' },
+  });
+  const [selectedRoleId, setSelectedRoleId] = useState<number | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = handleSubmit(async (values) => {
+    if (selectedRoleId === null) {
+      setError('Please select a role.');
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      await apiClientProvider().http.post('/v1/users', {
+        name: values.name.trim(),
+        phone: values.phone.trim(),
+        email: trimmedOrNull(values.email),
+        // Spaces can be part of a password.
+        password: values.password,
+        role_id: selectedRoleId,
+      });
+      if (!isMounted()) return;
+      onCreated();
+      close();
+      showNotice('User created successfully');
+    } catch (e) {
+      if (isMounted()) setError(failureText(e));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  });
+
+  return (
+    <SheetFrame title="Add New User" error={error} onClose={close}>
+      <SheetField
+        control={control}
+        name="name"
+        rules={{ validate: required('Name is required') }}
+        label="Full Name *"
+        icon="account-outline"
+        autoCapitalize="words"
+        testID="create-name"
+      />
+      <SheetField
+        control={control}
+        name="phone"
+        rules={{ validate: required('Phone is required') }}
+        label="Phone *"
+        icon="phone"
+        keyboardType="phone-pad"
+        inputMode="tel"
+        testID="create-phone"
+      />
+      <SheetField
+        control={control}
+        name="email"
+        label="Email (optional)"
+        icon="email-outline"
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        testID="create-email"
+      />
+      <SheetField
+        control={control}
+        name="password"
+        rules={{ validate: (value: string) => value.length >= 8 || 'Min 8 characters' }}
+        label="Password *"
+        icon="lock-outline"
+        secureTextEntry
+        autoCapitalize="none"
+        testID="create-password"
+      />
+      <RolePicker selected={selectedRoleId} onSelect={setSelectedRoleId} />
+      <View style={styles.action}>
+        <PrimaryButton
+          label="Create User"
+          onPress={() => void submit()}
+          disabled={submitting}
+          busy={submitting}
+          testID="create-submit"
+        />
+      </View>
+    </SheetFrame>
+  );
+}
+
+interface EditForm {
+  name: string;
+  email: string;
+  address: string;
+}
+
+/** Changes an existing user's name, email and address. */
+export function EditUserSheet({
+  user,
+  onSaved,
+  close,
+}: {
+  user: UserEntry;
+  onSaved: () => void;
+  close: () => void;
+}) {
+  const isMounted = useMounted();
+  const { control, handleSubmit } = useForm<EditForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: {
+      name: textOf(user.name),
+      email: textOf(user.email),
+      address: textOf(user.address),
+    },
+  });
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = handleSubmit(async (values) => {
+    setSubmitting(true);
+    setError(null);
+    try {
+      await apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(user.id))}`, {
+        name: values.name.trim(),
+        email: trimmedOrNull(values.email),
+        address: trimmedOrNull(values.address),
+      });
+      if (!isMounted()) return;
+      onSaved();
+      close();
+      showNotice('User updated successfully');
+    } catch (e) {
+      if (isMounted()) setError(failureText(e));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  });
+
+  return (
+    <SheetFrame title="Edit User" error={error} onClose={close}>
+      <SheetField
+        control={control}
+        name="name"
+        rules={{ validate: required('Name is required') }}
+        label="Full Name *"
+        icon="account-outline"
+        autoCapitalize="words"
+        testID="edit-name"
+      />
+      <SheetField
+        control={control}
+        name="email"
+        label="Email (optional)"
+        icon="email-outline"
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        testID="edit-email"
+      />
+      <SheetField
+        control={control}
+        name="address"
+        label="Address (optional)"
+        icon="map-marker-outline"
+        multiline
+        numberOfLines={2}
+        testID="edit-address"
+      />
+      <Button
+        mode="contained"
+        icon="content-save"
+        loading={submitting}
+        disabled={submitting}
+        onPress={() => void submit()}
+        style={styles.action}
+        contentStyle={styles.actionContent}
+        buttonColor={palette.brand}
+        textColor="#FFFFFF"
+        testID="edit-submit"
+      >
+        Save Changes
+      </Button>
+    </SheetFrame>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+interface UserSheetHostProps {
+  request: SheetRequest;
+  /** Reloads the users list; runs after a successful save, before the sheet closes. */
+  onDone: () => void;
+  /** The sheet has gone, however it was closed. */
+  onClosed: () => void;
+}
+
+function UserSheetModal({ request, onDone, onClosed }: UserSheetHostProps) {
+  const ref = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+  const close = () => ref.current?.dismiss();
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      enableDynamicSizing
+      topInset={insets.top}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={Backdrop}
+      backgroundStyle={styles.sheetBackground}
+      onDismiss={onClosed}
+    >
+      {request.kind === 'create' ? (
+        <CreateUserSheet onCreated={onDone} close={close} />
+      ) : (
+        <EditUserSheet user={request.user} onSaved={onDone} close={close} />
+      )}
+    </BottomSheetModal>
+  );
+}
+
+/** Shows one of the two sheets over the app; falls back to a host of its own outside the frame. */
+export default function UserSheetHost(props: UserSheetHostProps) {
+  const hasHost = useBottomSheetModalInternal(true) !== null;
+  const sheet = <UserSheetModal {...props} />;
+  return hasHost ? sheet : <BottomSheetModalProvider>{sheet}</BottomSheetModalProvider>;
+}
+
+const styles = StyleSheet.create({
+  sheetBackground: { backgroundColor: palette.card },
+  content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 20, fontWeight: '700', color: AppTheme.light().colors.onSurface },
+  fieldError: { marginTop: 2 },
+  rolesLoading: { marginVertical: 8 },
+  rolesError: { color: palette.errorText, fontSize: 12 },
+  roleField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: shape.fieldRadius,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 4,
+  },
+  roleIcon: { marginHorizontal: 10 },
+  roleTexts: { flex: 1, paddingHorizontal: 4 },
+  roleLabel: { color: palette.muted, fontSize: 12 },
+  roleValue: { color: AppTheme.light().colors.onSurface, fontSize: 16, marginTop: 2 },
+  action: { marginTop: 4 },
+  actionContent: { minHeight: shape.buttonHeight },
+});

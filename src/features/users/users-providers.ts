@@ -1,0 +1,43 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+/** A user entry as the server lists it; each key is read with its own fallback where shown. */
+export type UserEntry = JsonMap;
+
+/** The company's users, first 50, in the server's order. HTTP failures reach the page as they are. */
+export const usersProvider = queryOptions({
+  queryKey: ['users'] as const,
+  queryFn: async (): Promise<UserEntry[]> => {
+    const response = await apiClientProvider().http.get('/v1/users', { params: { per_page: 50 } });
+    let data = isJsonMap(response.data) ? response.data.data : undefined;
+    // A paginated envelope carries the list one level further down.
+    if (isJsonMap(data)) data = data.data;
+    if (!Array.isArray(data)) throw new Error('The users answer has no list under "data"');
+    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+  },
+});
+
+/** The roles an administrator may give a new user. */
+export const rolesProvider = queryOptions({
+  queryKey: ['user-roles'] as const,
+  queryFn: async (): Promise<JsonMap[]> => {
+    const response = await apiClientProvider().http.get('/v1/users/roles');
+    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    if (!Array.isArray(data)) throw new Error('The roles answer has no list under "data"');
+    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+  },
+});
+
+/** Switches an account between active and suspended; the server decides which way. */
+export async function toggleUserStatus(id: unknown): Promise<void> {
+  await apiClientProvider().http.put(`/v1/users/${textOf(id)}/toggle-status`);
+}
+
+/** A JSON value in its text form, empty for absent or null. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,286 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, FAB, IconButton, Tooltip } from 'react-native-paper';
+
+import { useCurrentUser } from '@/core/providers/auth-provider';
+import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+
+import { textOf, toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
+
+// The sheets (and the bottom-sheet library) load when an administrator first opens one.
+const UserSheetHost = lazy(() => import('./user-sheets'));
+
+export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
+
+const PLACEHOLDER_COUNT = 8;
+
+/** The failure's own description, without a class-name prefix. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  return String(error);
+}
+
+function initialOf(name: string, fallback: string): string {
+  const first = Array.from(name.trim())[0];
+  return first ? first.toUpperCase() : fallback;
+}
+
+function ShimmerCard() {
+  const [opacity] = useState(() => new Animated.Value(0.45));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.card, styles.placeholder, { opacity }]} testID="user-placeholder">
+      <View style={[styles.avatar, styles.placeholderBlock]} />
+      <View style={styles.placeholderLines}>
+        <View style={[styles.placeholderLine, styles.placeholderBlock, { width: '55%' }]} />
+        <View style={[styles.placeholderLine, styles.placeholderBlock, { width: '80%' }]} />
+      </View>
+    </Animated.View>
+  );
+}
+
+interface UserTileProps {
+  user: UserEntry;
+  canToggle: boolean;
+  canEdit: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+}
+
+function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps) {
+  const name = textOf(user.name);
+  const active = user.approval_status === 'approved';
+  const status = active ? 'Active' : 'Suspended';
+  const tone = active ? chipTones.active : chipTones.suspended;
+  const balance =
+    user.wallet_balance === undefined || user.wallet_balance === null
+      ? '0'
+      : textOf(user.wallet_balance);
+  const subtitle = `${textOf(user.phone)} • ${textOf(user.role_name)}\n${balance} pts`;
+
+  const details = (
+    <>
+      <View style={styles.avatar} accessible={false} importantForAccessibility="no">
+        <Text style={styles.avatarLetter}>{initialOf(name, 'U')}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={3}>
+          {subtitle}
+        </Text>
+      </View>
+    </>
+  );
+
+  const chipLabel = <Text style={[styles.chipText, { color: tone.text }]}>{status}</Text>;
+
+  return (
+    <View style={styles.card} testID={`user-tile-${textOf(user.id)}`}>
+      {canEdit ? (
+        <Pressable
+          style={styles.details}
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${subtitle.replace('\n', ', ')}`}
+          accessibilityHint="Opens the edit form"
+        >
+          {details}
+        </Pressable>
+      ) : (
+        <View style={styles.details}>{details}</View>
+      )}
+      {canEdit ? (
+        <Tooltip title="Edit">
+          <IconButton
+            icon="pencil"
+            size={20}
+            onPress={onEdit}
+            accessibilityLabel={`Edit ${name}`}
+            testID="user-edit"
+          />
+        </Tooltip>
+      ) : null}
+      {canToggle ? (
+        <Pressable
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel={status}
+          accessibilityHint={active ? `Suspends ${name}` : `Activates ${name}`}
+          style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.text }]}
+          testID="user-status"
+        >
+          {chipLabel}
+        </Pressable>
+      ) : (
+        <View
+          style={[styles.chip, styles.chipPlain, { backgroundColor: tone.background }]}
+          testID="user-status"
+        >
+          {chipLabel}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The company's users; administrators add, edit and suspend them here. */
+export function UsersScreen() {
+  const queryClient = useQueryClient();
+  const users = useQuery(usersProvider);
+  const isAdmin = useCurrentUser()?.isAdmin ?? false;
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+
+  const reload = () => void queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
+  const showCreateUserSheet = () => setSheet({ kind: 'create' });
+  const showEditUserSheet = (user: UserEntry) => setSheet({ kind: 'edit', user });
+
+  const toggle = async (user: UserEntry) => {
+    // No busy state on purpose: each tap is its own request and the list shows the outcome.
+    await toggleUserStatus(user.id);
+    reload();
+  };
+
+  const refreshControl = <RefreshControl refreshing={false} onRefresh={reload} />;
+
+  let body: React.ReactNode;
+  if (users.isPending) {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+        {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
+          <ShimmerCard key={i} />
+        ))}
+      </ScrollView>
+    );
+  } else if (users.isError) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error} accessibilityRole="alert">
+          Error: {errorText(users.error)}
+        </Text>
+      </View>
+    );
+  } else if (users.data.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No users found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={users.data}
+        keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
+        contentContainerStyle={[styles.list, isAdmin && styles.listUnderFab]}
+        refreshControl={refreshControl}
+        renderItem={({ item }) => (
+          <UserTile
+            user={item}
+            canToggle={isAdmin}
+            canEdit={isAdmin}
+            onToggle={() => void toggle(item)}
+            onEdit={() => showEditUserSheet(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
+        <Appbar.Content title="Users" />
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {isAdmin ? (
+        <FAB
+          icon="account-plus"
+          label="Add User"
+          accessibilityLabel="Add User"
+          onPress={showCreateUserSheet}
+          style={styles.fab}
+          color="#FFFFFF"
+        />
+      ) : null}
+      {sheet ? (
+        <Suspense fallback={null}>
+          <UserSheetHost request={sheet} onDone={reload} onClosed={() => setSheet(null)} />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const primary = AppTheme.light().colors.primary;
+
+const chipTones = {
+  active: { text: palette.success, background: `${palette.success}1F` },
+  suspended: { text: palette.errorText, background: palette.dangerBackground },
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  appBar: { backgroundColor: palette.card },
+  body: { flex: 1 },
+  list: { padding: 12, gap: 8 },
+  listUnderFab: { paddingBottom: 96 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.errorText, textAlign: 'center' },
+  empty: { color: palette.muted },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderRadius: shape.cardRadius,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 10,
+  },
+  placeholder: { height: 72 },
+  placeholderBlock: { backgroundColor: palette.fieldBorder },
+  placeholderLines: { flex: 1, gap: 8, marginLeft: 12 },
+  placeholderLine: { height: 12, borderRadius: 6 },
+  details: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: `${primary}1A`,
+  },
+  avatarLetter: { color: primary, fontWeight: '700', fontSize: 16 },
+  texts: { flex: 1, marginLeft: 12, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
+  subtitle: { fontSize: 12, color: palette.muted, marginTop: 2, lineHeight: 17 },
+  chip: {
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipPlain: { borderWidth: 0, paddingHorizontal: 11, paddingVertical: 5 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+});
