@@ -1,0 +1,1 @@
+export { GiftRedemptionScreen as default } from '@/features/redemptions/gift-redemption-screen';

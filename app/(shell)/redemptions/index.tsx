@@ -1,0 +1,1 @@
+export { RedemptionsScreen as default } from '@/features/redemptions/redemptions-screen';

@@ -1,0 +1,63 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+// Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
+// cash form composes its message from the raw error body, and the gift page logs it.
+
+function asEntries(list: unknown[]): JsonMap[] {
+  // An odd element renders with every fallback rather than breaking the whole list.
+  return list.map((entry) => (isJsonMap(entry) ? entry : {}));
+}
+
+/** The signed-in user's redemption requests (all of the company's for administrators). */
+export const redemptionsProvider = queryOptions({
+  queryKey: ['redemptions'] as const,
+  queryFn: async (): Promise<JsonMap[]> => {
+    const response = await apiClientProvider().http.get('/v1/redemptions', {
+      params: { per_page: 50 },
+    });
+    let data = isJsonMap(response.data) ? response.data.data : undefined;
+    // A paginated envelope carries the list one level further down.
+    if (isJsonMap(data)) data = data.data;
+    if (!Array.isArray(data)) throw new Error('The redemptions answer has no list under "data"');
+    return asEntries(data);
+  },
+});
+
+/** The company's gift catalogue; an answer without a list is an empty catalogue. */
+export const giftsProvider = queryOptions({
+  queryKey: ['gifts'] as const,
+  queryFn: async (): Promise<JsonMap[]> => {
+    const response = await apiClientProvider().http.get('/gifts');
+    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    return Array.isArray(data) ? asEntries(data) : [];
+  },
+});
+
+/** Files a cash payout request; the points are held by the server until it is decided. */
+export async function fileCashRedemption(points: number, notes: string): Promise<void> {
+  await apiClientProvider().http.post('/v1/redemptions', { points, notes });
+}
+
+function idSegment(id: unknown): string {
+  return encodeURIComponent(id === undefined || id === null ? '' : String(id));
+}
+
+export async function approveRedemption(id: unknown): Promise<void> {
+  await apiClientProvider().http.post(`/v1/redemptions/${idSegment(id)}/approve`);
+}
+
+export async function rejectRedemption(id: unknown): Promise<void> {
+  await apiClientProvider().http.post(`/v1/redemptions/${idSegment(id)}/reject`);
+}
+
+/** Files one unit of one gift: the server takes no quantity, so a cart is one call per unit. */
+export async function redeemGiftUnit(giftId: number, address: string): Promise<void> {
+  await apiClientProvider().http.post(
+    '/gifts/redeem',
+    JSON.stringify({ gift_id: giftId, meta: { address } }),
+    { headers: { 'Content-Type': 'application/json' } },
+  );
+}

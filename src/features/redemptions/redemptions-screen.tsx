@@ -1,0 +1,344 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, FAB, IconButton } from 'react-native-paper';
+
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
+import { palette, shape } from '@/core/theme/app-theme';
+import { walletProvider } from '@/features/wallet/wallet-providers';
+
+import { amber } from './redemption-colors';
+import {
+  approveRedemption,
+  fileCashRedemption,
+  redemptionsProvider,
+  rejectRedemption,
+} from './redemptions-providers';
+import { RetailerRedeemSheet } from './retailer-redeem-sheet';
+import { SheetModal } from './sheet-modal';
+import { failureText, textForm } from './text-form';
+
+export const GIFT_CATALOGUE_PATH = '/redemptions/gifts';
+
+const UNEXPECTED = 'An unexpected error occurred.';
+
+/** The description axios gives a failure of its own, or null when it has none. */
+function description(error: { message?: unknown }): string | null {
+  return typeof error.message === 'string' && error.message.trim() !== '' ? error.message : null;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The notice for a refused cash request: the server's first points error or its message,
+ * with the current balance and shortfall on a second line when the server sends them.
+ */
+export function buildRedeemErrorMessage(error: unknown): string {
+  if (!isAxiosError(error)) return failureText(error);
+  const body: unknown = error.response?.data;
+  if (!isJsonMap(body)) return description(error) ?? UNEXPECTED;
+
+  const errors = body.errors;
+  const pointErrors = isJsonMap(errors) ? errors.points : undefined;
+  let message: string;
+  if (Array.isArray(pointErrors) && pointErrors.length > 0 && isPresent(pointErrors[0])) {
+    message = textForm(pointErrors[0]);
+  } else if (isPresent(body.message)) {
+    message = textForm(body.message);
+  } else {
+    message = description(error) ?? UNEXPECTED;
+  }
+
+  const data = body.data;
+  if (isJsonMap(data) && (isPresent(data.current_balance) || isPresent(data.shortfall))) {
+    const parts: string[] = [];
+    if (isPresent(data.current_balance))
+      parts.push(`Current balance: ${textForm(data.current_balance)}`);
+    if (isPresent(data.shortfall)) parts.push(`Shortfall: ${textForm(data.shortfall)}`);
+    return `${message}\n${parts.join(' | ')}`;
+  }
+  return message;
+}
+
+/**
+ * Nothing is shown for a failed approve or reject, but it must not vanish either. Only the
+ * request line and status are written: the failure record carries the bearer token.
+ */
+function reportDecisionFailure(error: unknown): void {
+  if (isAxiosError(error)) {
+    const { method, url } = error.config ?? {};
+    console.error(
+      `Redemption decision failed: ${String(method).toUpperCase()} ${url} -> ${
+        error.response?.status ?? 'no response'
+      } ${error.message}`,
+    );
+  } else {
+    console.error('Redemption decision failed:', failureText(error));
+  }
+}
+
+const statusColors: Record<string, string> = {
+  approved: palette.success,
+  rejected: palette.errorText,
+};
+
+function statusLabel(status: string): string {
+  // A status the server sent as an empty text still needs a readable chip.
+  if (status === '') return 'Unknown';
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+function StatusChip({ status }: { status: string }) {
+  const color = statusColors[status] ?? palette.warning;
+  return (
+    <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
+      <Text style={[styles.chipText, { color }]}>{statusLabel(status)}</Text>
+    </View>
+  );
+}
+
+function readEntry(entry: JsonMap) {
+  const user = entry.user;
+  const name = isJsonMap(user) && isPresent(user.name) ? textForm(user.name) : 'User';
+  return {
+    status: isPresent(entry.status) ? textForm(entry.status) : 'pending',
+    points: isPresent(entry.points) ? textForm(entry.points) : '0',
+    name,
+    notes: textForm(entry.notes),
+  };
+}
+
+function RedemptionTile({
+  entry,
+  isAdmin,
+  onApprove,
+  onReject,
+}: {
+  entry: JsonMap;
+  isAdmin: boolean;
+  onApprove: () => Promise<void>;
+  onReject: () => Promise<void>;
+}) {
+  const { status, points, name, notes } = readEntry(entry);
+  const decidable = isAdmin && status === 'pending';
+  return (
+    <View style={styles.tile} testID="redemption-tile">
+      <View style={styles.leading} accessible={false} importantForAccessibility="no">
+        <MaterialCommunityIcons name="gift" size={22} color={amber.icon} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {isAdmin ? name : `${points} pts`}
+        </Text>
+        <Text style={styles.tileSubtitle} numberOfLines={2}>
+          {isAdmin ? `${points} pts` : notes}
+        </Text>
+      </View>
+      {decidable ? (
+        <View style={styles.actions}>
+          <IconButton
+            icon="check-circle"
+            iconColor={palette.success}
+            accessibilityLabel={`Approve ${points} pts for ${name}`}
+            onPress={() => void onApprove()}
+            style={styles.actionButton}
+          />
+          <IconButton
+            icon="close-circle"
+            iconColor={palette.errorText}
+            accessibilityLabel={`Reject ${points} pts for ${name}`}
+            onPress={() => void onReject()}
+            style={styles.actionButton}
+          />
+        </View>
+      ) : (
+        <StatusChip status={status} />
+      )}
+    </View>
+  );
+}
+
+function PlaceholderCard() {
+  const [opacity] = useState(() => new Animated.Value(0.55));
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.55, duration: 700, useNativeDriver: false }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.placeholder, { opacity }]} testID="redemption-shimmer" />;
+}
+
+const PLACEHOLDERS = [0, 1, 2, 3, 4, 5];
+
+export function RedemptionsScreen() {
+  const user = useCurrentUser();
+  const isAdmin = user?.isAdmin ?? false;
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const redemptions = useQuery(redemptionsProvider);
+  const sheet = useRef<BottomSheetModal>(null);
+
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
+
+  const openGifts = () => router.push(GIFT_CATALOGUE_PATH);
+
+  const showRedeemSheet = () => {
+    if (currentUser(authProvider().state)?.isRetailer) sheet.current?.present();
+    else openGifts();
+  };
+
+  const onCashSubmit = async (points: number, notes: string) => {
+    await fileCashRedemption(points, notes);
+    void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
+  };
+
+  const decide = (send: (id: unknown) => Promise<void>, id: unknown) => async () => {
+    try {
+      await send(id);
+    } catch (error) {
+      reportDecisionFailure(error);
+      return;
+    }
+    void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
+  };
+
+  let body;
+  if (redemptions.status === 'pending') {
+    body = (
+      <FlatList
+        data={PLACEHOLDERS}
+        keyExtractor={(n) => String(n)}
+        renderItem={() => <PlaceholderCard />}
+        contentContainerStyle={styles.list}
+        refreshing={false}
+        onRefresh={reload}
+      />
+    );
+  } else if (redemptions.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.errorText} accessibilityRole="alert">
+          {`Error: ${failureText(redemptions.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (redemptions.data.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.emptyText}>No redemptions yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={redemptions.data}
+        keyExtractor={(entry, index) => `${textForm(entry.id)}#${index}`}
+        renderItem={({ item }) => (
+          <RedemptionTile
+            entry={item}
+            isAdmin={isAdmin}
+            onApprove={decide(approveRedemption, item.id)}
+            onReject={decide(rejectRedemption, item.id)}
+          />
+        )}
+        contentContainerStyle={[styles.list, !isAdmin && styles.listAboveFab]}
+        refreshing={false}
+        onRefresh={reload}
+        testID="redemptions-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
+        <Appbar.Content title="Redemptions" titleStyle={styles.appBarTitle} />
+        <Appbar.Action
+          icon="refresh"
+          color="#FFFFFF"
+          accessibilityLabel="Refresh"
+          onPress={reload}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {isAdmin ? null : (
+        <FAB
+          icon="gift"
+          label="Redeem"
+          accessibilityLabel="Redeem"
+          onPress={showRedeemSheet}
+          style={styles.fab}
+          color="#FFFFFF"
+          testID="redeem-button"
+        />
+      )}
+      <SheetModal ref={sheet} name="redeem-type">
+        <RetailerRedeemSheet
+          onGiftSelected={() => {
+            sheet.current?.dismiss();
+            openGifts();
+          }}
+          onCashSubmit={onCashSubmit}
+          errorMessageFor={buildRedeemErrorMessage}
+          onClose={() => sheet.current?.dismiss()}
+        />
+      </SheetModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  appBar: { backgroundColor: palette.brand },
+  appBarTitle: { color: '#FFFFFF', fontWeight: '600' },
+  body: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  listAboveFab: { paddingBottom: 96 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: palette.errorText, textAlign: 'center' },
+  emptyText: { color: palette.muted, fontSize: 15 },
+  placeholder: { height: 80, borderRadius: shape.cardRadius, backgroundColor: '#E5E7EB' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: shape.cardRadius,
+    backgroundColor: palette.card,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  leading: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: amber.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { fontSize: 15, fontWeight: '600', color: '#0F172A' },
+  tileSubtitle: { fontSize: 12, color: palette.muted },
+  actions: { flexDirection: 'row' },
+  actionButton: { margin: 0 },
+  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+});

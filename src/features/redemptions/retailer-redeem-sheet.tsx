@@ -1,0 +1,225 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText, IconButton } from 'react-native-paper';
+
+import { palette, shape } from '@/core/theme/app-theme';
+import { useMounted } from '@/features/auth/use-mounted';
+import { AppTextField } from '@/shared/widgets/app-text-field';
+import { showNotice } from '@/shared/widgets/notice';
+import { PrimaryButton } from '@/shared/widgets/primary-button';
+
+import { amber, cashBlue } from './redemption-colors';
+
+export const MINIMUM_CASH_POINTS = 500;
+
+/** The message for the points text, or null when it is a whole number of at least 500. */
+export function validatePoints(text: string): string | null {
+  if (text === '') return 'Enter points';
+  const points = parsePoints(text);
+  if (points === null || points <= 0) return 'Enter a valid number';
+  if (points < MINIMUM_CASH_POINTS) return 'Minimum 500 points required';
+  return null;
+}
+
+/** A decimal integer, white space around it ignored and a sign allowed; null for anything else. */
+export function parsePoints(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  // Beyond this a digit string no longer names one exact integer.
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+interface RetailerRedeemSheetProps {
+  onGiftSelected: () => void;
+  onCashSubmit: (points: number, notes: string) => Promise<void>;
+  errorMessageFor: (error: unknown) => string;
+  /** Closes the sheet this content is shown in. */
+  onClose: () => void;
+}
+
+interface CashForm {
+  points: string;
+  notes: string;
+}
+
+function TypeCard(props: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  title: string;
+  subtitle: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const { icon, title, subtitle, color, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${subtitle}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.typeCard,
+        // 7 % and 35 % of the colour, as two-digit alpha suffixes.
+        { backgroundColor: `${color}12`, borderColor: `${color}59` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={icon}
+        size={36}
+        color={color}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={[styles.typeTitle, { color }]}>{title}</Text>
+      <Text style={styles.typeSubtitle}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+/** How a retailer redeems: cash payout (a small form) or the gift catalogue. */
+export function RetailerRedeemSheet({
+  onGiftSelected,
+  onCashSubmit,
+  errorMessageFor,
+  onClose,
+}: RetailerRedeemSheetProps) {
+  const [selectedType, setSelectedType] = useState<'cash' | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const isMounted = useMounted();
+  // The form lives as long as the sheet, so both texts survive a trip back to the chooser.
+  const form = useForm<CashForm>({
+    defaultValues: { points: '', notes: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const submit = form.handleSubmit(async ({ points, notes }) => {
+    setSubmitting(true);
+    try {
+      await onCashSubmit(parsePoints(points) ?? 0, notes);
+    } catch (error) {
+      if (!isMounted()) return;
+      setSubmitting(false);
+      showNotice(errorMessageFor(error));
+      return;
+    }
+    if (!isMounted()) return;
+    onClose();
+    showNotice('Redemption request submitted');
+  });
+
+  if (selectedType !== 'cash') {
+    return (
+      <BottomSheetView style={styles.content} testID="redeem-type-sheet">
+        <Text style={styles.title} accessibilityRole="header">
+          Choose Redemption Type
+        </Text>
+        <Text style={styles.hint}>How would you like to redeem your points?</Text>
+        <View style={styles.typeRow}>
+          <TypeCard
+            icon="cash-multiple"
+            title="Cash"
+            subtitle="Redeem points for cash payout"
+            color={cashBlue}
+            onPress={() => setSelectedType('cash')}
+          />
+          <TypeCard
+            icon="wallet-giftcard"
+            title="Gift"
+            subtitle="Choose from our gift catalogue"
+            color={amber.dark}
+            onPress={onGiftSelected}
+          />
+        </View>
+      </BottomSheetView>
+    );
+  }
+
+  return (
+    <BottomSheetView style={styles.content} testID="cash-form-sheet">
+      <View style={styles.headerRow}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Back to redemption types"
+          onPress={() => setSelectedType(null)}
+          style={styles.back}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Cash Redemption
+        </Text>
+      </View>
+      <Text style={styles.hint}>Minimum 500 points required</Text>
+      <Controller
+        control={form.control}
+        name="points"
+        rules={{ validate: (text) => validatePoints(text) ?? true }}
+        render={({ field, fieldState }) => (
+          <View>
+            <AppTextField
+              label="Points to Redeem"
+              icon="star"
+              keyboardType="number-pad"
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={!!fieldState.error}
+              testID="cash-points"
+              render={(inputProps) => <BottomSheetTextInput {...inputProps} />}
+            />
+            {fieldState.error ? (
+              <HelperText type="error" testID="cash-points-error">
+                {fieldState.error.message}
+              </HelperText>
+            ) : null}
+          </View>
+        )}
+      />
+      <Controller
+        control={form.control}
+        name="notes"
+        render={({ field }) => (
+          <AppTextField
+            label="Notes (optional)"
+            icon="note-text-outline"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            testID="cash-notes"
+            render={(inputProps) => <BottomSheetTextInput {...inputProps} />}
+          />
+        )}
+      />
+      <PrimaryButton
+        label="Submit Request"
+        onPress={() => void submit()}
+        disabled={submitting}
+        busy={submitting}
+        testID="cash-submit"
+      />
+    </BottomSheetView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 28, gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
+  back: { margin: 0 },
+  title: { fontSize: 20, fontWeight: '700', color: '#0F172A' },
+  hint: { fontSize: 13, color: palette.muted, marginTop: -6 },
+  typeRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  typeCard: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 20,
+    paddingHorizontal: 12,
+    borderRadius: shape.cardRadius,
+    borderWidth: 1,
+  },
+  typeTitle: { fontSize: 16, fontWeight: '700' },
+  typeSubtitle: { fontSize: 12, color: palette.muted, textAlign: 'center' },
+  pressed: { opacity: 0.8 },
+});
