@@ -1,9 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { FakeBackend } from '@/test-utils/fake-backend';
+import {
+  browserWindow,
+  parseMultipart,
+  readBody,
+  startLocalServer,
+  type LocalServer,
+} from '@/test-utils/local-server';
 
 import { ApiClient } from './api-client';
 import type { LogSink } from './request-stages';
+import { createXhrTransport } from './xhr-transport';
 
 type Position = { latitude: number; longitude: number } | null;
 
@@ -170,5 +178,43 @@ describe('time limits', () => {
     });
     await jest.advanceTimersByTimeAsync(15_000);
     await outcome;
+  });
+});
+
+describe('multipart bodies', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer(async (req, res) => {
+      const body = await readBody(req);
+      const contentType = req.headers['content-type'];
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ contentType, parts: await parseMultipart(contentType, body) }));
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['no content type', undefined],
+    ['a bare multipart content type', 'multipart/form-data'],
+    ['the JSON content type', 'application/json'],
+  ])('sends FormData as multipart with its boundary when the caller passes %s', async (_, type) => {
+    const page = browserWindow(server);
+    const api = new ApiClient({
+      baseURL: server.baseURL,
+      adapter: createXhrTransport(() => new page.XMLHttpRequest()),
+      getPosition: async () => null,
+      logging: { enabled: false, sink: () => {} },
+    });
+    const form = new page.FormData();
+    form.append('name', 'Asha Verma');
+    form.append('aadhar_card', new page.Blob(['JPEGDATA'], { type: 'image/jpeg' }), 'aadhar.jpg');
+    const response = await api.http.post('/v1/upload', form, {
+      headers: type ? { 'Content-Type': type } : undefined,
+    });
+    expect(response.data.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(response.data.parts).toEqual([
+      { name: 'name', value: 'Asha Verma' },
+      { name: 'aadhar_card', fileName: 'aadhar.jpg', type: 'image/jpeg', content: 'JPEGDATA' },
+    ]);
   });
 });

@@ -248,7 +248,7 @@ describe('registration failures', () => {
     backend.on('POST', '/auth/signup/retailer', { network: true });
     await expect(service().signupRetailer(retailer({}))).rejects.toMatchObject({
       name: 'ApiException',
-      message: 'Network Error',
+      message: "Can't reach the server. Check your internet connection and try again.",
       statusCode: null,
     });
   });
