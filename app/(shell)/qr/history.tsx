@@ -1,0 +1,1 @@
+export { QrHistoryScreen as default } from '@/features/qr/qr-history-screen';

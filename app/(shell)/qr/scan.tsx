@@ -1,0 +1,1 @@
+export { QrScanScreen as default } from '@/features/qr/qr-scan-screen';

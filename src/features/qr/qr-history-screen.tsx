@@ -1,0 +1,239 @@
+// The set's own path: the package index would bundle the glyph maps of every icon set.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/models/json';
+import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+
+import { qrHistoryProvider } from './qr-providers';
+import { scanTimeText } from './scan-time';
+
+// Badge tints of the two states; only the strong green and orange are brand colours.
+const claimedTint = { fill: '#DCFCE7', text: '#166534', icon: palette.success };
+const activeTint = { fill: palette.warningBackground, text: '#9A3412', icon: palette.warning };
+
+const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no',
+  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
+} as const;
+
+function textOf(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function isClaimed(item: JsonMap): boolean {
+  const status = textOf(item.status, '');
+  return status === 'used' || status === 'claimed';
+}
+
+function QrTile({ item }: { item: JsonMap }) {
+  const claimed = isClaimed(item);
+  const tint = claimed ? claimedTint : activeTint;
+  const time = scanTimeText(item.scanned_at);
+  const subtitle =
+    item.product_name === undefined || item.product_name === null
+      ? time
+      : `${String(item.product_name)} • ${time}`;
+  return (
+    <View style={styles.tile} testID="qr-tile">
+      <View style={[styles.disc, { backgroundColor: tint.fill }]} {...decorative}>
+        <MaterialCommunityIcons name="qrcode" size={22} color={tint.icon} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.code} numberOfLines={1}>
+          {textOf(item.code, '')}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={2}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.points}>+{textOf(item.points_value, '0')} pts</Text>
+        <View style={[styles.badge, { backgroundColor: tint.fill }]}>
+          <Text style={[styles.badgeText, { color: tint.text }]}>
+            {claimed ? 'Claimed' : 'Active'}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A light grey box with a lighter band sweeping across it while the list loads. */
+function Placeholder() {
+  const [width, setWidth] = useState(0);
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const band = width * 0.4;
+  return (
+    <View
+      style={styles.placeholder}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      {...decorative}
+    >
+      {width > 0 ? (
+        <Animated.View
+          style={[
+            styles.band,
+            {
+              width: band,
+              transform: [
+                {
+                  translateX: sweep.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-band, width],
+                  }),
+                },
+              ],
+            },
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Centred({
+  children,
+  refreshing,
+  onRefresh,
+}: {
+  children: React.ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.centred}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function QrHistoryScreen() {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const history = useQuery(qrHistoryProvider);
+  const [pulled, setPulled] = useState(false);
+
+  const reload = () => queryClient.invalidateQueries({ queryKey: qrHistoryProvider.queryKey });
+  const pull = () => {
+    setPulled(true);
+    void reload().finally(() => setPulled(false));
+  };
+  const refreshing = pulled && history.isFetching;
+
+  let body: React.ReactNode;
+  if (history.isPending) {
+    body = (
+      <View style={styles.list} testID="qr-history-loading">
+        {Array.from({ length: 8 }, (_, i) => (
+          <Placeholder key={i} />
+        ))}
+      </View>
+    );
+  } else if (history.isError) {
+    const error = history.error;
+    body = (
+      <Centred refreshing={refreshing} onRefresh={pull}>
+        <Text style={styles.errorText}>
+          Error: {error instanceof Error ? error.message : String(error)}
+        </Text>
+      </Centred>
+    );
+  } else if (history.data.length === 0) {
+    body = (
+      <Centred refreshing={refreshing} onRefresh={pull}>
+        <View {...decorative}>
+          <MaterialCommunityIcons name="qrcode" size={72} color={palette.navUnselected} />
+        </View>
+        <Text style={styles.emptyText}>No QR codes scanned yet</Text>
+      </Centred>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={history.data}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <QrTile item={item} />}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
+        {router.canGoBack() ? (
+          <Appbar.BackAction onPress={() => router.back()} accessibilityLabel="Back" />
+        ) : null}
+        <Appbar.Content title="QR History" />
+        <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  appBar: { backgroundColor: AppTheme.light().colors.surface },
+  list: { padding: 16, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: shape.cardRadius,
+    backgroundColor: palette.card,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+  },
+  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, gap: 2 },
+  code: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
+  subtitle: { fontSize: 13, color: palette.muted },
+  trailing: { alignItems: 'flex-end', gap: 4 },
+  points: { fontSize: 15, fontWeight: '700', color: palette.success },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+  placeholder: {
+    height: 68,
+    borderRadius: shape.cardRadius,
+    backgroundColor: palette.fieldBorder,
+    overflow: 'hidden',
+  },
+  band: { position: 'absolute', top: 0, bottom: 0, backgroundColor: palette.card, opacity: 0.7 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center' },
+  emptyText: { fontSize: 15, color: palette.muted },
+});

@@ -1,0 +1,22 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { apiClientProvider } from '@/core/providers/service-providers';
+
+/**
+ * The member's product codes, newest first as the server orders them: only the first page of
+ * 50. HTTP failures reach the page unconverted, so it shows the client's own description.
+ */
+export const qrHistoryProvider = queryOptions({
+  queryKey: ['qr-history'] as const,
+  queryFn: async (): Promise<JsonMap[]> => {
+    const response = await apiClientProvider().http.get('/v1/qr-codes', {
+      params: { per_page: 50 },
+    });
+    let data = isJsonMap(response.data) ? response.data.data : undefined;
+    // A paginated envelope carries the list one level further down.
+    if (isJsonMap(data)) data = data.data;
+    if (!Array.isArray(data)) throw new Error('The QR codes answer has no list under "data"');
+    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+  },
+});

@@ -1,0 +1,2 @@
+// Android and iOS decode with the platform's own scanner: there is nothing to prepare.
+export {};
