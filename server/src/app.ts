@@ -1,10 +1,14 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import type { AppContext } from './lib/context';
+import type { AppContext, AppHooks } from './lib/context';
 import { HttpError } from './lib/errors';
 import { OtpOutbox } from './lib/otp';
 import { Storage } from './lib/uploads';
@@ -28,6 +32,8 @@ export interface BuildOptions {
   config: Config;
   db: Db;
   logger?: FastifyServerOptions['logger'];
+  /** Tests only: see AppHooks. */
+  hooks?: AppHooks;
 }
 
 export const CORS_HEADERS = [
@@ -49,6 +55,7 @@ export async function buildApp({
   config,
   db,
   logger = false,
+  hooks = {},
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -62,6 +69,16 @@ export async function buildApp({
       },
       plugins: [messageKeyword as never],
     },
+    // refusals the router makes before any route is chosen, in the shape of every other
+    frameworkErrors: (error, _request, untyped) => {
+      const reply = untyped as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        // no record has an id that long: the same answer as any id that matches nothing
+        return reply.status(404).send({ message: 'Not found.' });
+      if (error.code === 'FST_ERR_BAD_URL')
+        return reply.status(400).send({ message: 'The address of this request is not valid.' });
+      return reply.status(400).send({ message: 'This request could not be understood.' });
+    },
   });
 
   const ctx: AppContext = {
@@ -69,6 +86,7 @@ export async function buildApp({
     config,
     storage: new Storage(config.dataDir),
     outbox: config.development ? new OtpOutbox() : null,
+    hooks,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);

@@ -23,6 +23,11 @@ export interface Config {
     cooldownSeconds: number;
     maxPerHour: number;
   };
+  /** Failed password sign-ins allowed per phone in a window starting at the first failure. */
+  signIn: {
+    maxFailures: number;
+    windowSeconds: number;
+  };
   uploads: {
     maxFileBytes: number;
   };
@@ -54,6 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     scrypt: DEFAULT_SCRYPT,
     otp: { ttlSeconds: 300, maxAttempts: 5, cooldownSeconds: 30, maxPerHour: 5 },
+    // generous enough that a person mistyping (or a test run signing in as the
+    // same demo accounts from many pages) is never locked out
+    signIn: { maxFailures: 8, windowSeconds: 900 },
     uploads: { maxFileBytes: 5 * 1024 * 1024 },
     tokenTtlDays: 30,
   };

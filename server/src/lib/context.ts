@@ -11,11 +11,24 @@ export interface AppContext {
   storage: Storage;
   /** Development only: where OTPs are "delivered" in place of WhatsApp. */
   outbox: OtpOutbox | null;
+  hooks: AppHooks;
+}
+
+/**
+ * Points where a test holds a request open to race it against another change;
+ * none is set in service.
+ */
+export interface AppHooks {
+  /** A password was found right (sign-in, password change); its outcome is not written yet. */
+  passwordChecked?: (userId: number) => Promise<void>;
 }
 
 export interface AuthInfo {
   user: UserRow;
   tokenId: number;
+  tokenHash: string;
+  /** Set by requireAdmin, so that a write checks the role again with the session. */
+  adminOnly: boolean;
 }
 
 declare module 'fastify' {

@@ -62,6 +62,11 @@ export class Storage {
     const root = area === 'public' ? this.publicDir : this.privateDir;
     const full = path.resolve(root, rel);
     if (!full.startsWith(root + path.sep)) return;
-    fs.rm(full, { force: true }, () => undefined);
+    // before the answer goes out, so a replaced file is never served after it
+    try {
+      fs.rmSync(full, { force: true });
+    } catch {
+      // a file that cannot be removed now is left behind, never a failed request
+    }
   }
 }

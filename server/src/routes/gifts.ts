@@ -6,6 +6,8 @@ import { body } from '../lib/schema';
 import { nowIso } from '../lib/time';
 import { isAdminRole } from '../lib/users';
 import { debit, InsufficientBalance } from '../lib/wallet';
+import { charCount, controlCharactersMessage, hasControlCharacters } from '../lib/text';
+import { confirmCaller } from '../plugins/auth';
 
 interface GiftRow {
   id: number;
@@ -61,8 +63,12 @@ export default async function giftRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const me = caller(request);
       if (isAdminRole(me.system_role)) throw forbidden('Administrators cannot redeem gifts.');
+      if (hasControlCharacters(request.body.meta.address, true)) {
+        const message = controlCharactersMessage('address');
+        throw new HttpError(422, message, { errors: { 'meta.address': [message] } });
+      }
       const address = request.body.meta.address.trim();
-      if (address.length < 10) {
+      if (charCount(address) < 10) {
         throw new HttpError(422, 'Please enter a complete delivery address.', {
           errors: { 'meta.address': ['Please enter a complete delivery address.'] },
         });
@@ -74,6 +80,7 @@ export default async function giftRoutes(app: FastifyInstance) {
 
       try {
         const id = db.transaction(() => {
+          confirmCaller(db, request);
           // stock and points are taken together or not at all
           const taken = db
             .prepare(`UPDATE gifts SET stock = stock - 1 WHERE id = ? AND stock > 0`)

@@ -5,7 +5,11 @@ import { Checks } from '../lib/errors';
 import { pageOf, paginated } from '../lib/paging';
 import { body, optionalText, pageQuery } from '../lib/schema';
 import { nowIso } from '../lib/time';
+import { checkText } from '../lib/text';
 import { visibleRows } from '../lib/users';
+import { confirmCaller } from '../plugins/auth';
+
+const MAX_QUANTITY = 100_000;
 
 interface OrderRow {
   id: number;
@@ -104,7 +108,7 @@ export default async function orderRoutes(app: FastifyInstance) {
               quantity: {
                 type: 'integer',
                 minimum: 1,
-                maximum: 100_000,
+                maximum: MAX_QUANTITY,
                 'x-message': 'The quantity must be at least 1.',
               },
             }),
@@ -123,12 +127,22 @@ export default async function orderRoutes(app: FastifyInstance) {
         if (!orderable.get(item.product_id, me.company_id)) {
           checks.add(`items.${i}.product_id`, 'The selected product is not available.');
         }
-        quantities.set(item.product_id, (quantities.get(item.product_id) ?? 0) + item.quantity);
+        // lines of one product are stored as one, so the cap is on their sum
+        const total = (quantities.get(item.product_id) ?? 0) + item.quantity;
+        if (total > MAX_QUANTITY && (quantities.get(item.product_id) ?? 0) <= MAX_QUANTITY) {
+          checks.add(
+            `items.${i}.quantity`,
+            `The total quantity of one product may not be greater than ${MAX_QUANTITY}.`,
+          );
+        }
+        quantities.set(item.product_id, total);
       });
+      checkText(checks, 'notes', request.body.notes, { multiline: true });
       checks.throwIfAny();
       const notes = request.body.notes?.trim() || null;
 
       const id = db.transaction(() => {
+        confirmCaller(db, request);
         const now = nowIso();
         const created = db
           .prepare(

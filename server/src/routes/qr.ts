@@ -6,6 +6,7 @@ import { body, pageQuery, text } from '../lib/schema';
 import { nowIso } from '../lib/time';
 import { visibleRows } from '../lib/users';
 import { credit } from '../lib/wallet';
+import { confirmCaller } from '../plugins/auth';
 
 interface CodeRow {
   id: number;
@@ -56,6 +57,7 @@ export default async function qrRoutes(app: FastifyInstance) {
       // The status check and the claim are one conditional UPDATE inside the
       // transaction: of many simultaneous scans exactly one changes the row.
       const result = db.transaction(() => {
+        confirmCaller(db, request);
         const row = db
           .prepare(`${CODE_SELECT} WHERE q.company_id = ? AND q.code = ?`)
           .get(me.company_id, code) as CodeRow | undefined;

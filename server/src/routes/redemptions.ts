@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { baseUrl, caller } from '../lib/context';
-import { forbidden, HttpError, notFound, validationError } from '../lib/errors';
+import { Checks, forbidden, HttpError, notFound, validationError } from '../lib/errors';
 import { pageOf, paginated, parseId } from '../lib/paging';
 import {
   findRedemption,
@@ -12,7 +12,8 @@ import { body, idParams, optionalText, pageQuery } from '../lib/schema';
 import { nowIso } from '../lib/time';
 import { isAdminRole, visibleRows } from '../lib/users';
 import { credit, debit, InsufficientBalance } from '../lib/wallet';
-import { requireAdmin } from '../plugins/auth';
+import { charCount, checkText, controlCharactersMessage, hasControlCharacters } from '../lib/text';
+import { confirmCaller, requireAdmin } from '../plugins/auth';
 
 export const MINIMUM_CASH_POINTS = 500;
 
@@ -65,9 +66,13 @@ export default async function redemptionRoutes(app: FastifyInstance) {
       if (me.system_role !== 'retailer')
         throw forbidden('Cash redemption is available to retailers only.');
       const { points } = request.body;
+      const checks = new Checks();
+      checkText(checks, 'notes', request.body.notes, { multiline: true });
+      checks.throwIfAny();
       const notes = request.body.notes?.trim() || null;
       try {
         const id = db.transaction(() => {
+          confirmCaller(db, request);
           const created = db
             .prepare(
               `INSERT INTO redemptions (company_id, user_id, type, points, status, notes, created_at)
@@ -111,6 +116,7 @@ export default async function redemptionRoutes(app: FastifyInstance) {
         const me = caller(request);
         const id = parseId(request.params.id);
         db.transaction(() => {
+          confirmCaller(db, request);
           const r = findRedemption(db, id);
           if (!r || r.company_id !== me.company_id) throw notFound('Redemption not found.');
           const done = db
@@ -139,12 +145,15 @@ export default async function redemptionRoutes(app: FastifyInstance) {
         if (
           given !== undefined &&
           given !== null &&
-          (typeof given !== 'string' || given.length > 500)
+          (typeof given !== 'string' || charCount(given) > 500)
         ) {
           throw validationError({ reason: ['The reason must be text of at most 500 characters.'] });
         }
+        if (typeof given === 'string' && hasControlCharacters(given, true))
+          throw validationError({ reason: [controlCharactersMessage('reason')] });
         const reason = typeof given === 'string' ? given.trim() || null : null;
         db.transaction(() => {
+          confirmCaller(db, request);
           const r = findRedemption(db, id);
           if (!r || r.company_id !== me.company_id) throw notFound('Redemption not found.');
           const done = db

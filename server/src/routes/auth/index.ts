@@ -5,9 +5,10 @@ import { requestCompany } from '../../lib/company';
 import { HttpError, notFound } from '../../lib/errors';
 import { checkOtp, issueOtp, otpFailureMessage } from '../../lib/otp';
 import { dummyPasswordHash, verifySecret } from '../../lib/passwords';
+import { SignInLimiter } from '../../lib/sign-in-limit';
 import { body, text } from '../../lib/schema';
 import { newToken, hashToken } from '../../lib/tokens';
-import { findUserByPhone, userJson, userSchema, type UserRow } from '../../lib/users';
+import { findUserById, findUserByPhone, userJson, userSchema, type UserRow } from '../../lib/users';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 
@@ -45,10 +46,24 @@ function assertMaySignIn(user: UserRow): void {
 export default async function authRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx;
 
-  function signIn(user: UserRow, base: string) {
-    const token = newToken();
-    createToken(app, user.id, token);
-    return { token, user: userJson(user, base) };
+  const limiter = new SignInLimiter(app.ctx);
+
+  /**
+   * Issues a token, with the account read again in the same transaction: a
+   * password change or a suspension committed while the credentials were being
+   * checked wins, and no token outlives it. `checkedHash` is the password hash
+   * the sign-in was checked against (absent for an OTP sign-in).
+   */
+  function signIn(userId: number, base: string, checkedHash?: string) {
+    return db.transaction(() => {
+      const user = findUserById(db, userId);
+      if (!user || (checkedHash !== undefined && user.password_hash !== checkedHash))
+        throw new HttpError(401, INVALID_LOGIN);
+      assertMaySignIn(user);
+      const token = newToken();
+      createToken(app, user.id, token);
+      return { token, user: userJson(user, base) };
+    })();
   }
 
   app.post<{ Body: { phone: string; password: string } }>(
@@ -64,12 +79,22 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const company = requestCompany(db, request);
-      const user = findUserByPhone(db, company.id, request.body.phone.trim());
-      const hash = user?.password_hash ?? (await dummyPasswordHash(config.scrypt));
-      const ok = await verifySecret(request.body.password, hash);
+      const phone = request.body.phone.trim();
+      // counted for unknown phones too, so a refusal does not tell which phones exist
+      const attempt = limiter.begin(company.id, phone);
+      let ok = false;
+      let user: UserRow | undefined;
+      try {
+        user = findUserByPhone(db, company.id, phone);
+        const hash = user?.password_hash ?? (await dummyPasswordHash(config.scrypt));
+        ok = (await verifySecret(request.body.password, hash)) && !!user?.password_hash;
+      } finally {
+        if (ok) attempt.succeeded();
+        else attempt.failed();
+      }
       if (!user || !user.password_hash || !ok) throw new HttpError(401, INVALID_LOGIN);
-      assertMaySignIn(user);
-      return signIn(user, baseUrl(request, config));
+      await app.ctx.hooks.passwordChecked?.(user.id);
+      return signIn(user.id, baseUrl(request, config), user.password_hash);
     },
   );
 
@@ -106,7 +131,7 @@ export default async function authRoutes(app: FastifyInstance) {
           otpFailureMessage({ ok: false, reason: 'expired', attemptsLeft: 0 }),
         );
       assertMaySignIn(user);
-      return signIn(user, baseUrl(request, config));
+      return signIn(user.id, baseUrl(request, config));
     },
   );
 

@@ -5,6 +5,7 @@ import { readForm, type ParsedForm } from '../../lib/multipart';
 import { checkOtp, issueOtp, maskPhone, otpFailureMessage } from '../../lib/otp';
 import { body, phone } from '../../lib/schema';
 import { nowIso } from '../../lib/time';
+import { checkText } from '../../lib/text';
 import { findUserByPhone } from '../../lib/users';
 
 const PHONE = /^[0-9]{10}$/;
@@ -70,8 +71,7 @@ export default async function signupRoutes(app: FastifyInstance) {
     else if (findUserByPhone(db, company.id, number)) checks.add('phone', ALREADY_REGISTERED);
     if (!otp) checks.add('otp', 'The otp field is required.');
     if (!name) checks.add('name', 'The name field is required.');
-    else if (name.length > 100)
-      checks.add('name', 'The name may not be longer than 100 characters.');
+    else checkText(checks, 'name', name, { max: 100 });
     if (!form.files.aadhar_card && !checks.has('aadhar_card'))
       checks.add('aadhar_card', 'Please upload your Aadhar Card.');
     return { number, otp, name };
@@ -164,8 +164,7 @@ export default async function signupRoutes(app: FastifyInstance) {
       (form, checks): ExtraColumns => {
         const businessName = (form.fields.business_name ?? '').trim();
         if (!businessName) checks.add('business_name', 'The business name field is required.');
-        else if (businessName.length > 150)
-          checks.add('business_name', 'The business name may not be longer than 150 characters.');
+        else checkText(checks, 'business_name', businessName, { max: 150 });
         const flag = (form.fields.has_gst ?? '').trim().toLowerCase();
         const hasGst = ['1', 'true', 'yes'].includes(flag)
           ? true

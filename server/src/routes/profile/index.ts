@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { baseUrl, caller } from '../../lib/context';
-import { Checks } from '../../lib/errors';
+import { Checks, validationError } from '../../lib/errors';
 import { readForm } from '../../lib/multipart';
 import { hashSecret, verifySecret } from '../../lib/passwords';
 import { body } from '../../lib/schema';
 import { nowIso } from '../../lib/time';
+import { checkText } from '../../lib/text';
 import { findUserById, userJson, userSchema } from '../../lib/users';
+import { confirmCaller } from '../../plugins/auth';
 import { EMAIL_PATTERN } from '../users/index';
 
 const userResponse = {
@@ -36,32 +38,42 @@ export default async function profileRoutes(app: FastifyInstance) {
       >;
     }
 
-    const textField = (key: string, max: number): string | null => {
+    const textField = (key: string, max: number, multiline = false): string | null => {
       const value = fields[key];
       if (value === undefined || value === null) return null;
       if (typeof value !== 'string') {
         checks.add(key, `The ${key} must be text.`);
         return null;
       }
-      if (value.trim().length > max)
-        checks.add(key, `The ${key} may not be longer than ${max} characters.`);
+      checkText(checks, key, value, { max, multiline });
       return value.trim() || null;
     };
     const name = textField('name', 100);
     const email = textField('email', 150);
-    const address = textField('address', 500);
+    const address = textField('address', 500, true);
     if (!name && !checks.has('name')) checks.add('name', 'The name field is required.');
-    if (email && !EMAIL_PATTERN.test(email))
+    if (email && !checks.has('email') && !EMAIL_PATTERN.test(email))
       checks.add('email', 'The email must be a valid email address.');
     checks.throwIfAny();
 
-    const photoPath = photo
-      ? storage.save('public', 'photos', photo.data, photo.type.ext)
-      : undefined;
-    db.prepare(
-      `UPDATE users SET name = ?, email = ?, address = ?, photo_path = COALESCE(?, photo_path), updated_at = ? WHERE id = ?`,
-    ).run(name, email, address, photoPath ?? null, nowIso(), me.id);
-    if (photoPath) storage.remove('public', me.photo_path);
+    const photoPath = photo ? storage.save('public', 'photos', photo.data, photo.type.ext) : null;
+    let replaced: string | null = null;
+    try {
+      db.transaction(() => {
+        // the photo being replaced is the one stored now, not the one at the start of
+        // the request: another upload may have been committed meanwhile
+        const current = confirmCaller(db, request);
+        db.prepare(
+          `UPDATE users SET name = ?, email = ?, address = ?, photo_path = COALESCE(?, photo_path), updated_at = ? WHERE id = ?`,
+        ).run(name, email, address, photoPath, nowIso(), me.id);
+        if (photoPath) replaced = current.photo_path;
+      })();
+    } catch (err) {
+      storage.remove('public', photoPath);
+      throw err;
+    }
+    // no longer anyone's photo once the change is committed
+    storage.remove('public', replaced);
     return {
       message: 'Profile updated successfully.',
       data: userJson(findUserById(db, me.id)!, baseUrl(request, config)),
@@ -106,7 +118,21 @@ export default async function profileRoutes(app: FastifyInstance) {
       checks.throwIfAny();
 
       const hash = await hashSecret(password, config.scrypt);
+      if (me.password_hash) await app.ctx.hooks.passwordChecked?.(me.id);
       db.transaction(() => {
+        // The current password was checked against the hash read when the request
+        // came in; a change committed since (by another session, or a second
+        // request of this one) means it is no longer the current password.
+        const now = confirmCaller(db, request);
+        if (now.password_hash !== me.password_hash) {
+          throw validationError({
+            current_password: [
+              me.password_hash
+                ? 'The current password is incorrect.'
+                : 'The current password field is required.',
+            ],
+          });
+        }
         db.prepare(`UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?`).run(
           hash,
           nowIso(),

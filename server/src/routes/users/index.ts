@@ -7,7 +7,8 @@ import { hashSecret } from '../../lib/passwords';
 import { body, idParams, optionalText, pageQuery, phone, text } from '../../lib/schema';
 import { nowIso } from '../../lib/time';
 import { USER_SELECT, type UserRow } from '../../lib/users';
-import { requireAdmin } from '../../plugins/auth';
+import { checkText } from '../../lib/text';
+import { confirmCaller, requireAdmin } from '../../plugins/auth';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -133,6 +134,7 @@ export default async function userRoutes(app: FastifyInstance) {
       const userPhone = request.body.phone.trim();
       const email = request.body.email?.trim() || null;
       const checks = new Checks();
+      checkText(checks, 'name', request.body.name);
       if (email && !EMAIL_PATTERN.test(email))
         checks.add('email', 'The email must be a valid email address.');
       if (
@@ -150,6 +152,7 @@ export default async function userRoutes(app: FastifyInstance) {
       let id: number;
       try {
         id = db.transaction(() => {
+          confirmCaller(db, request);
           const now = nowIso();
           const created = db
             .prepare(
@@ -195,20 +198,24 @@ export default async function userRoutes(app: FastifyInstance) {
       const me = caller(request);
       const user = target(request, me);
       const email = request.body.email?.trim() || null;
-      if (email && !EMAIL_PATTERN.test(email)) {
-        throw new HttpError(422, 'The email must be a valid email address.', {
-          errors: { email: ['The email must be a valid email address.'] },
-        });
-      }
-      db.prepare(
-        `UPDATE users SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        request.body.name.trim(),
-        email,
-        request.body.address?.trim() || null,
-        nowIso(),
-        user.id,
-      );
+      const checks = new Checks();
+      checkText(checks, 'name', request.body.name);
+      if (email && !EMAIL_PATTERN.test(email))
+        checks.add('email', 'The email must be a valid email address.');
+      checkText(checks, 'address', request.body.address, { multiline: true });
+      checks.throwIfAny();
+      db.transaction(() => {
+        confirmCaller(db, request);
+        db.prepare(
+          `UPDATE users SET name = ?, email = ?, address = ?, updated_at = ? WHERE id = ?`,
+        ).run(
+          request.body.name.trim(),
+          email,
+          request.body.address?.trim() || null,
+          nowIso(),
+          user.id,
+        );
+      })();
       return {
         message: 'User updated successfully.',
         data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)),
@@ -224,10 +231,22 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = target(request, me);
       if (user.id === me.id) throw new HttpError(422, 'You cannot suspend your own account.');
       const next = user.approval_status === 'approved' ? 'suspended' : 'approved';
-      db.prepare(
-        `UPDATE users SET approval_status = ?, rejection_reason = CASE WHEN ? = 'approved' THEN NULL ELSE rejection_reason END,
-                        updated_at = ? WHERE id = ?`,
-      ).run(next, next, nowIso(), user.id);
+      db.transaction(() => {
+        confirmCaller(db, request);
+        db.prepare(
+          `UPDATE users SET approval_status = ?, rejection_reason = CASE WHEN ? = 'approved' THEN NULL ELSE rejection_reason END,
+                          updated_at = ? WHERE id = ?`,
+        ).run(next, next, nowIso(), user.id);
+        // A suspension ends the account's sessions: reactivation does not bring them
+        // back. They are expired rather than deleted, so that until then their
+        // holders are told of the suspension (see requireMember).
+        if (next === 'suspended') {
+          const now = nowIso();
+          db.prepare(
+            `UPDATE auth_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?`,
+          ).run(now, user.id, now);
+        }
+      })();
       return {
         message: next === 'approved' ? 'User activated.' : 'User suspended.',
         data: userEntryJson(listedUser(db, user.id), baseUrl(request, config)),

@@ -4,7 +4,9 @@ import { caller } from '../../lib/context';
 import { Checks, forbidden, validationError } from '../../lib/errors';
 import { pageOf, paginated } from '../../lib/paging';
 import { body, pageQuery, text } from '../../lib/schema';
+import { checkText } from '../../lib/text';
 import { USER_SELECT, type UserRow } from '../../lib/users';
+import { confirmCaller } from '../../plugins/auth';
 import {
   credit,
   debit,
@@ -125,6 +127,7 @@ export default async function walletRoutes(app: FastifyInstance) {
       const reason = request.body.reason.trim();
 
       const checks = new Checks();
+      checkText(checks, 'reason', request.body.reason, { multiline: true });
       if (!Number.isInteger(points)) checks.add('points', 'The points must be a whole number.');
       const recipient = db
         .prepare(`${USER_SELECT} WHERE u.company_id = ? AND u.phone = ?`)
@@ -154,6 +157,7 @@ export default async function walletRoutes(app: FastifyInstance) {
       const reference = crypto.randomUUID();
       try {
         const result = db.transaction(() => {
+          confirmCaller(db, request);
           const out = debit(db, {
             userId: sender.id,
             points,
