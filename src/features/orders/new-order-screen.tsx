@@ -3,14 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +17,11 @@ import { ordersProvider, productsProvider } from './orders-providers';
 import { failureText, orderFailureText } from './failure-text';
 
 const theme = AppTheme.light();
-const decorative = { accessible: false, importantForAccessibility: 'no' } as const;
+const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no',
+  'aria-hidden': true,
+} as const;
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface Selection {
@@ -289,7 +286,12 @@ function OrderFooter({
       {selections.length > 0 ? (
         <View style={styles.chips} testID="selection-chips">
           {selections.map((s, index) => (
-            <Chip key={`${index}-${s.name}`} compact style={styles.chip} textStyle={styles.chipText}>
+            <Chip
+              key={`${index}-${s.name}`}
+              compact
+              style={styles.chip}
+              textStyle={styles.chipText}
+            >
               {`${s.name} ×${s.qty}`}
             </Chip>
           ))}

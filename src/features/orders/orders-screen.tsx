@@ -13,7 +13,11 @@ import { formatOrderTime, type Order } from './order';
 import { ordersProvider } from './orders-providers';
 
 const theme = AppTheme.light();
-const decorative = { accessible: false, importantForAccessibility: 'no' } as const;
+const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no',
+  'aria-hidden': true,
+} as const;
 
 /** The member's orders, newest first, with the button that opens the order form. */
 export function OrdersScreen() {
