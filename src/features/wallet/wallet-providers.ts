@@ -24,6 +24,17 @@ export const walletProvider = queryOptions({
   queryFn: async (): Promise<JsonMap> => {
     const data = await fetchData('/v1/wallet');
     if (!isJsonMap(data)) throw new Error('The wallet answer has no "data" object');
+    // A figure that is not a number is a broken answer, not a zero to show as if it were true.
+    for (const key of ['balance', 'total_earned', 'total_spent']) {
+      const value = data[key];
+      if (
+        value !== undefined &&
+        value !== null &&
+        (typeof value !== 'number' || !Number.isFinite(value))
+      ) {
+        throw new Error(`The wallet answer's "${key}" is not a number`);
+      }
+    }
     return data;
   },
 });
@@ -49,6 +60,9 @@ export const transactionsProvider = queryOptions({
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The transactions answer has no list under "data"');
-    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+    return data.map((entry) => {
+      if (!isJsonMap(entry)) throw new Error('A transaction in the answer is not an object');
+      return entry;
+    });
   },
 });

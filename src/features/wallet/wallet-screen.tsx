@@ -1,30 +1,389 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { UTCDate, utc } from '@date-fns/utc';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { format, isValid, parseISO } from 'date-fns';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-import { authProvider, useCurrentUser } from '@/core/providers/auth-provider';
-import { palette } from '@/core/theme/app-theme';
+import { ApiException } from '@/core/api/api-exception';
+import type { JsonMap } from '@/core/models/json';
+import { useCurrentUser } from '@/core/providers/auth-provider';
+import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { OffersSection } from '@/features/offers/offers-section';
+import { offersProvider } from '@/features/offers/offers-providers';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
-export function WalletScreen() {
-  const user = useCurrentUser();
-  const insets = useSafeAreaInsets();
-  if (!user) return null;
+import { GradientFill } from './gradient-fill';
+import { formatPoints } from './points-format';
+import { Shimmer } from './shimmer';
+import { TransferSheet } from './transfer-sheet';
+import { transactionsProvider, walletProvider } from './wallet-providers';
+
+const DATE_PATTERN = 'dd MMM yyyy HH:mm';
+const CREDIT_BACKGROUND = '#DCFCE7';
+
+/** A JSON value as text, the way it arrived: texts as they are, numbers as written. */
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** "qr_scan" → "Qr Scan": each piece capitalised, runs of separators kept as runs of spaces. */
+export function formatSourceType(text: string): string {
+  return text
+    .replaceAll('_', ' ')
+    .split(' ')
+    .map((piece) => (piece === '' ? piece : piece[0].toUpperCase() + piece.slice(1)))
+    .join(' ');
+}
+
+/**
+ * "created_at" as "05 Mar 2024 14:07", on the value as written: a time with a zone is shown
+ * in UTC, one without a zone as it stands, never in the device's zone. An unreadable
+ * value shows the present moment; a missing one nothing.
+ */
+export function formatTransactionDate(value: unknown, now: () => Date = () => new Date()): string {
+  const text = textForm(value);
+  if (text === null) return '';
+  const parsed = parseISO(text, { in: utc });
+  return isValid(parsed)
+    ? format(new UTCDate(parsed.getTime()), DATE_PATTERN)
+    : format(now(), DATE_PATTERN);
+}
+
+function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+function StatChip({ label, value }: { label: string; value: string }) {
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 24 }]}>
-      <Text style={styles.greeting} testID="wallet-user-name">
-        {user.name}
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>
+        {label}: {value} pts
       </Text>
-      {user.roleName ? <Text style={styles.role}>{user.roleName}</Text> : null}
-      <Button mode="outlined" onPress={() => void authProvider().logout()} style={styles.logout}>
-        Logout
+    </View>
+  );
+}
+
+function BalanceCard({ wallet }: { wallet: JsonMap }) {
+  const primary = AppTheme.light().colors.primary;
+  return (
+    <View style={[styles.balanceCard, cardShadow(primary)]} testID="balance-card">
+      <View style={styles.balanceClip}>
+        <GradientFill color={primary} endOpacity={0.75} />
+        <View style={styles.balanceContent}>
+          <Text style={styles.balanceLabel}>Available Balance</Text>
+          <Text style={styles.balanceValue} testID="card-balance">
+            {formatPoints(wallet.balance)} pts
+          </Text>
+          <View style={styles.chips}>
+            <StatChip label="Earned" value={formatPoints(wallet.total_earned)} />
+            <StatChip label="Spent" value={formatPoints(wallet.total_spent)} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function TransactionTile({ transaction }: { transaction: JsonMap }) {
+  const credit = transaction.type === 'credit';
+  const tint = credit ? palette.success : palette.errorText;
+  const points = textForm(transaction.points) ?? '0';
+  return (
+    <View style={styles.tile} testID="transaction-tile">
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: credit ? CREDIT_BACKGROUND : palette.dangerBackground },
+        ]}
+        accessibilityLabel={credit ? 'Credit' : 'Debit'}
+        testID={credit ? 'credit-arrow' : 'debit-arrow'}
+      >
+        <MaterialCommunityIcons
+          name={credit ? 'arrow-down' : 'arrow-up'}
+          size={20}
+          color={tint}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {formatSourceType(textForm(transaction.source_type) ?? '')}
+        </Text>
+        <Text style={styles.tileSubtitle}>{formatTransactionDate(transaction.created_at)}</Text>
+      </View>
+      <Text style={[styles.tilePoints, { color: tint }]}>
+        {credit ? '+' : '-'}
+        {points} pts
+      </Text>
+    </View>
+  );
+}
+
+function EmptyState({ message }: { message: string }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="inbox-outline"
+        size={48}
+        color={palette.navUnselected}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={styles.emptyText}>{message}</Text>
+    </View>
+  );
+}
+
+function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorCard} testID="error-card">
+      <MaterialCommunityIcons
+        name="wifi-off"
+        size={36}
+        color={palette.errorText}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={styles.errorText}>{message}</Text>
+      <Button icon="refresh" mode="text" onPress={onRetry}>
+        Retry
       </Button>
     </View>
   );
 }
 
+function BalanceCardShimmer() {
+  return <Shimmer height={150} style={styles.balanceShimmer} testID="balance-shimmer" />;
+}
+
+function TileShimmer() {
+  return <Shimmer height={64} testID="tile-shimmer" />;
+}
+
+function WalletSection() {
+  const queryClient = useQueryClient();
+  const wallet = useQuery(walletProvider);
+  if (wallet.status === 'pending') return <BalanceCardShimmer />;
+  if (wallet.status === 'error') {
+    return (
+      <View style={styles.sectionPad}>
+        <ErrorCard
+          message={errorMessage(wallet.error, 'Could not load wallet')}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey })}
+        />
+      </View>
+    );
+  }
+  return <BalanceCard wallet={wallet.data} />;
+}
+
+function TransactionsSection() {
+  const queryClient = useQueryClient();
+  const transactions = useQuery(transactionsProvider);
+  if (transactions.status === 'pending') {
+    return (
+      <View style={styles.rows}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <TileShimmer key={i} />
+        ))}
+      </View>
+    );
+  }
+  if (transactions.status === 'error') {
+    return (
+      <ErrorCard
+        message={errorMessage(transactions.error, 'Could not load transactions')}
+        onRetry={() =>
+          void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey })
+        }
+      />
+    );
+  }
+  if (transactions.data.length === 0) return <EmptyState message="No transactions yet" />;
+  return (
+    <View style={styles.rows}>
+      {transactions.data.map((transaction, index) => (
+        <TransactionTile
+          key={`${index}-${textForm(transaction.id) ?? ''}`}
+          transaction={transaction}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The member's home page: balance, offers and notices, and the latest transactions. */
+export function WalletScreen() {
+  const user = useCurrentUser();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const [transferOpen, setTransferOpen] = useState(false);
+
+  const refresh = (withOffers: boolean) => {
+    void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
+    if (withOffers) void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+  };
+
+  const photoUrl = user?.photoUrl ?? '';
+
+  return (
+    <View style={styles.page}>
+      <ShellAppBar title="My Wallet">
+        {user?.canSeeQrScan ? (
+          <Button
+            icon="send"
+            mode="text"
+            textColor={shellAppBarColors.content}
+            onPress={() => setTransferOpen(true)}
+            compact
+            style={styles.transfer}
+          >
+            Transfer
+          </Button>
+        ) : null}
+        <Appbar.Action
+          icon="refresh"
+          color={shellAppBarColors.content}
+          onPress={() => refresh(false)}
+          accessibilityLabel="Refresh"
+        />
+        {photoUrl !== '' ? (
+          <Pressable
+            onPress={() => router.replace('/profile')}
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            style={styles.avatarButton}
+          >
+            <Image
+              source={{ uri: photoUrl }}
+              style={styles.avatar}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessible={false}
+              testID="profile-avatar"
+            />
+          </Pressable>
+        ) : null}
+      </ShellAppBar>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          // Ends at once: each section shows its own progress as its source reloads.
+          <RefreshControl refreshing={false} onRefresh={() => refresh(true)} />
+        }
+        testID="wallet-list"
+      >
+        <View style={styles.sectionPad}>
+          <WalletSection />
+        </View>
+        <OffersSection />
+        <Text style={styles.heading} accessibilityRole="header">
+          Recent Transactions
+        </Text>
+        <View style={styles.sectionPad}>
+          <TransactionsSection />
+        </View>
+        <View style={styles.endGap} />
+      </ScrollView>
+      {transferOpen ? <TransferSheet onDismiss={() => setTransferOpen(false)} /> : null}
+    </View>
+  );
+}
+
+function cardShadow(color: string) {
+  return Platform.select({
+    web: { boxShadow: `0 8px 20px ${color}4D` },
+    default: {
+      shadowColor: color,
+      shadowOpacity: 0.3,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 6,
+    },
+  });
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 20, gap: 8 },
-  greeting: { fontSize: 22, fontWeight: '700', color: '#0F172A' },
-  role: { color: palette.muted },
-  logout: { alignSelf: 'flex-start', marginTop: 16 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  transfer: { marginRight: 0 },
+  avatarButton: { marginHorizontal: 8, borderRadius: 16 },
+  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: palette.otpFilled },
+  list: { flex: 1 },
+  listContent: { paddingTop: 16 },
+  sectionPad: { paddingHorizontal: 16 },
+  balanceCard: { borderRadius: 20 },
+  balanceClip: { borderRadius: 20, overflow: 'hidden' },
+  balanceContent: { padding: 20, gap: 6 },
+  balanceLabel: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, fontWeight: '500' },
+  balanceValue: { color: palette.card, fontSize: 34, fontWeight: '800', marginBottom: 8 },
+  chips: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  chip: {
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  chipText: { color: palette.card, fontSize: 13, fontWeight: '600' },
+  balanceShimmer: { borderRadius: 20 },
+  heading: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: AppTheme.light().colors.onSurface,
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  rows: { gap: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.card,
+    borderRadius: shape.cardRadius,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    ...Platform.select({
+      web: { boxShadow: '0 1px 3px rgba(15, 23, 42, 0.08)' },
+      default: { elevation: 1 },
+    }),
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { fontSize: 15, fontWeight: '600', color: AppTheme.light().colors.onSurface },
+  tileSubtitle: { fontSize: 12, color: palette.muted },
+  tilePoints: { fontSize: 15, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
+  emptyText: { color: palette.muted, fontSize: 14 },
+  errorCard: {
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: palette.card,
+    borderRadius: shape.cardRadius,
+    padding: 20,
+  },
+  errorText: { color: '#374151', fontSize: 14, textAlign: 'center' },
+  endGap: { height: 32 },
 });

@@ -1,0 +1,260 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useQuery } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { AppTheme, palette } from '@/core/theme/app-theme';
+import { GradientFill } from '@/features/wallet/gradient-fill';
+import { ModalSheet, type ModalSheetHandle } from '@/features/wallet/modal-sheet';
+
+import type { Offer } from './offer';
+import { offersProvider } from './offers-providers';
+
+const STRIP_HEIGHT = 140;
+const CARD_WIDTH = 220;
+
+/** `color` (#RRGGBB) at the given opacity. */
+function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}
+
+/** A network picture that leaves nothing in its place when it cannot be loaded. */
+function OfferPicture({ uri, style }: { uri: string; style: object }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      onError={() => setFailed(true)}
+      accessible={false}
+      testID="offer-picture"
+    />
+  );
+}
+
+function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
+  const color = offer.typeColor;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint="Shows the offer's details"
+      style={({ pressed }) => [styles.card, shadowOf(color), pressed && styles.pressed]}
+      testID={`offer-card-${offer.id}`}
+    >
+      <View style={styles.cardClip}>
+        <GradientFill color={color} endOpacity={0.7} />
+        {offer.imageUrl ? (
+          <>
+            <OfferPicture uri={offer.imageUrl} style={StyleSheet.absoluteFill} />
+            <View style={[StyleSheet.absoluteFill, styles.imageShade]} pointerEvents="none" />
+          </>
+        ) : null}
+        <View style={styles.cardContent}>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{offer.typeLabel}</Text>
+          </View>
+          <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
+            {offer.title}
+          </Text>
+          {offer.validUntil !== null ? (
+            <Text style={styles.cardValidity} numberOfLines={1}>
+              Valid till {offer.validUntil}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () => void }) {
+  const sheet = useRef<ModalSheetHandle>(null);
+  const color = offer.typeColor;
+  const validity = offer.validityText;
+  return (
+    <ModalSheet
+      ref={sheet}
+      onDismiss={onDismiss}
+      snapPoints={['40%', '55%', '90%']}
+      initialIndex={1}
+      accessibilityLabel={offer.title}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.sheetContent} testID="offer-detail">
+        {offer.imageUrl ? (
+          <OfferPicture uri={offer.imageUrl} style={styles.sheetPicture} />
+        ) : (
+          <View style={styles.sheetGap} />
+        )}
+        <View style={styles.sheetBody}>
+          <View style={styles.sheetHeader}>
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) },
+              ]}
+            >
+              <Text style={[styles.badgeText, { color }]}>{offer.typeLabel}</Text>
+            </View>
+            {/* Dragging is not open to everyone (keyboard, screen reader): a plain way out. */}
+            <IconButton
+              icon="close"
+              size={20}
+              onPress={() => sheet.current?.dismiss()}
+              accessibilityLabel="Close"
+              style={styles.close}
+            />
+          </View>
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            {offer.title}
+          </Text>
+          {offer.description ? <Text style={styles.description}>{offer.description}</Text> : null}
+          {validity !== null ? (
+            <View style={styles.validityRow}>
+              <MaterialCommunityIcons
+                name="calendar"
+                size={16}
+                color={palette.muted}
+                accessible={false}
+                importantForAccessibility="no"
+              />
+              <Text style={styles.validityText}>{validity}</Text>
+            </View>
+          ) : null}
+        </View>
+      </BottomSheetScrollView>
+    </ModalSheet>
+  );
+}
+
+/**
+ * The strip of offers and notices on the wallet page. It takes no room while there is
+ * nothing to show: no offers, or a list that could not be loaded.
+ */
+export function OffersSection() {
+  const offers = useQuery(offersProvider);
+  const [shown, setShown] = useState<Offer | null>(null);
+
+  if (offers.isPending) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator
+          size="small"
+          color={AppTheme.light().colors.primary}
+          accessibilityLabel="Loading offers"
+        />
+      </View>
+    );
+  }
+  // A failed reload hides the strip too; while a reload runs the previous result stays.
+  if (offers.status === 'error' || offers.data.length === 0) return null;
+
+  return (
+    <View style={styles.section} testID="offers-section">
+      <Text style={styles.heading} accessibilityRole="header">
+        Offers & Notices
+      </Text>
+      <FlatList
+        horizontal
+        data={offers.data}
+        keyExtractor={(offer) => String(offer.id)}
+        renderItem={({ item }) => <OfferCard offer={item} onPress={() => setShown(item)} />}
+        ItemSeparatorComponent={Separator}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripContent}
+        style={styles.strip}
+        initialNumToRender={3}
+        windowSize={3}
+      />
+      {shown ? <OfferDetailSheet offer={shown} onDismiss={() => setShown(null)} /> : null}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function shadowOf(color: string) {
+  return Platform.select({
+    web: { boxShadow: `0 4px 10px ${withOpacity(color, 0.3)}` },
+    default: {
+      shadowColor: color,
+      shadowOpacity: 0.3,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 4,
+    },
+  });
+}
+
+const styles = StyleSheet.create({
+  loading: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  section: { marginTop: 20 },
+  heading: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: AppTheme.light().colors.onSurface,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  strip: { flexGrow: 0 },
+  // Room for the cards' shadows, which a clipped scroll view would otherwise cut.
+  stripContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  separator: { width: 12 },
+  card: { width: CARD_WIDTH, height: STRIP_HEIGHT, borderRadius: 16 },
+  cardClip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  pressed: { opacity: 0.9 },
+  imageShade: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  cardContent: { flex: 1, justifyContent: 'flex-end', padding: 14, gap: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  pillText: { color: palette.card, fontSize: 11, fontWeight: '600' },
+  cardTitle: { color: palette.card, fontSize: 15, fontWeight: '700', lineHeight: 20 },
+  cardValidity: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
+  sheetContent: { paddingBottom: 32 },
+  sheetPicture: {
+    width: '100%',
+    height: 200,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  sheetGap: { height: 8 },
+  sheetBody: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: { margin: 0 },
+  badge: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  sheetTitle: { fontSize: 22, fontWeight: '700', color: AppTheme.light().colors.onSurface },
+  description: { fontSize: 15, lineHeight: 22.5, color: '#374151' },
+  validityRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  validityText: { fontSize: 13, color: palette.muted },
+});

@@ -1,0 +1,312 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useQueryClient } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppFlavor } from '@/core/config/app-flavor';
+import { isJsonMap } from '@/core/models/json';
+import { authProvider, currentUser } from '@/core/providers/auth-provider';
+import { apiClientProvider } from '@/core/providers/service-providers';
+import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTextField } from '@/shared/widgets/app-text-field';
+import { showNotice } from '@/shared/widgets/notice';
+import { PrimaryButton } from '@/shared/widgets/primary-button';
+
+import { ModalSheet, type ModalSheetHandle } from './modal-sheet';
+import { formatPoints } from './points-format';
+import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
+
+export type TransferTo = 'retailer' | 'electrician';
+
+const FALLBACK_ERROR = 'Transfer failed. Check balance and phone number.';
+const FIELD_OPERATOR_RETAILER_MINIMUM = 50;
+// A plain decimal (12, 12.5, .5, 1e3): no hex, no "Infinity", nothing but the number.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export interface TransferEntries {
+  phone: string;
+  points: string;
+  reason: string;
+  transferTo: TransferTo;
+}
+
+export interface TransferRequest {
+  recipient_phone: string;
+  points: number;
+  reason: string;
+  transfer_to: TransferTo;
+}
+
+/**
+ * The device-side checks, in order; the first that fails gives the message shown. `balance`
+ * is null while the wallet summary has never produced one: the server then decides.
+ */
+export function checkTransfer(
+  entries: TransferEntries,
+  isFieldOperator: boolean,
+  balance: number | null,
+): { error: string } | { request: TransferRequest } {
+  const phone = entries.phone.trim();
+  const pointsText = entries.points.trim();
+  const reason = entries.reason.trim();
+
+  if (phone.length < 10) return { error: 'Enter a valid recipient phone number.' };
+  if (reason === '') return { error: 'Reason is required.' };
+  const points = DECIMAL.test(pointsText) ? Number(pointsText) : NaN;
+  if (!Number.isFinite(points) || points <= 0) {
+    return { error: 'Enter a valid points value greater than 0.' };
+  }
+  if (
+    isFieldOperator &&
+    entries.transferTo === 'retailer' &&
+    points < FIELD_OPERATOR_RETAILER_MINIMUM
+  ) {
+    return { error: 'Minimum 50 points required when transferring to Retailer.' };
+  }
+  if (balance !== null && points > balance) {
+    return { error: `Insufficient balance. Available: ${formatPoints(balance)} pts.` };
+  }
+  return {
+    request: { recipient_phone: phone, points, reason, transfer_to: entries.transferTo },
+  };
+}
+
+/** The message for a refused or failed transfer. */
+export function extractTransferError(error: unknown): string {
+  if (!isAxiosError(error)) return FALLBACK_ERROR;
+  const body: unknown = error.response?.data;
+  if (isJsonMap(body)) {
+    const errors = body.errors;
+    if (isJsonMap(errors)) {
+      for (const field of ['phone', 'recipient_phone', 'points']) {
+        const messages = errors[field];
+        if (Array.isArray(messages) && messages.length > 0) return String(messages[0]);
+      }
+    }
+    if (body.message !== undefined && body.message !== null && String(body.message) !== '') {
+      return String(body.message);
+    }
+  }
+  return error.message ? error.message : FALLBACK_ERROR;
+}
+
+function TransferToField({
+  value,
+  onChange,
+}: {
+  value: TransferTo;
+  onChange: (value: TransferTo) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const choices: { value: TransferTo; label: string }[] = [
+    { value: 'retailer', label: 'Retailer' },
+    { value: 'electrician', label: AppFlavor.fieldPartnerLabel },
+  ];
+  const chosen = choices.find((c) => c.value === value) ?? choices[0];
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`Transfer To: ${chosen.label}`}
+        accessibilityState={{ expanded: open }}
+        style={[styles.select, open && styles.selectOpen]}
+        testID="transfer-to"
+      >
+        <MaterialCommunityIcons
+          name="swap-horizontal"
+          size={22}
+          color={palette.muted}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View style={styles.selectText}>
+          <Text style={styles.selectLabel}>Transfer To</Text>
+          <Text style={styles.selectValue}>{chosen.label}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={palette.muted}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {choices.map((choice) => (
+            <Pressable
+              key={choice.value}
+              onPress={() => {
+                onChange(choice.value);
+                setOpen(false);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected: choice.value === value }}
+              style={({ pressed }) => [
+                styles.menuItem,
+                (pressed || choice.value === value) && styles.menuItemActive,
+              ]}
+            >
+              <Text style={styles.menuItemText}>{choice.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Gives points from the member's own wallet to another member found by phone. Opens when
+ * mounted; the owner unmounts it on `onDismiss`, so a new sheet always starts empty.
+ */
+export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
+  const queryClient = useQueryClient();
+  const sheet = useRef<ModalSheetHandle>(null);
+  const shown = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  const [phone, setPhone] = useState('');
+  const [points, setPoints] = useState('');
+  const [reason, setReason] = useState('');
+  const [transferTo, setTransferTo] = useState<TransferTo>('retailer');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const transfer = async () => {
+    const user = currentUser(authProvider().state);
+    // Whatever the summary holds now, kept through a reload or a failed one; no fetch.
+    const summary = queryClient.getQueryData(walletProvider.queryKey);
+    const balance = summary ? balanceOf(summary) : null;
+    const checked = checkTransfer(
+      { phone, points, reason, transferTo },
+      user?.isFieldOperator ?? false,
+      balance,
+    );
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await apiClientProvider().http.post('/v1/wallet/transfer', checked.request);
+      // The points have moved even when the member closed the sheet meanwhile: the wallet
+      // must not go on showing the old balance, and the member must learn it went through.
+      void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
+      void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
+      showNotice('Points transferred successfully!', { tone: 'success', durationMs: 4000 });
+      if (shown.current) sheet.current?.dismiss();
+    } catch (failure) {
+      if (shown.current) setError(extractTransferError(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  return (
+    <ModalSheet
+      ref={sheet}
+      onDismiss={() => {
+        shown.current = false;
+        onDismiss();
+      }}
+      accessibilityLabel="Transfer Points"
+    >
+      <BottomSheetView
+        style={[styles.form, { paddingBottom: insets.bottom + 24 }]}
+        testID="transfer-sheet"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Transfer Points
+        </Text>
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+        <AppTextField
+          label="Recipient Phone"
+          icon="account"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          render={(props) => <BottomSheetTextInput {...props} />}
+          testID="transfer-phone"
+        />
+        <TransferToField value={transferTo} onChange={setTransferTo} />
+        <AppTextField
+          label="Points to Transfer"
+          icon="star"
+          value={points}
+          onChangeText={setPoints}
+          keyboardType="decimal-pad"
+          render={(props) => <BottomSheetTextInput {...props} />}
+          testID="transfer-points"
+        />
+        <AppTextField
+          label="Reason"
+          icon="note-text-outline"
+          placeholder="Enter reason for transfer"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={2}
+          maxLength={255}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          render={(props) => <BottomSheetTextInput {...props} />}
+          style={styles.reason}
+          testID="transfer-reason"
+        />
+        <PrimaryButton
+          label="Transfer"
+          onPress={() => void transfer()}
+          disabled={loading}
+          busy={loading}
+          testID="transfer-submit"
+        />
+      </BottomSheetView>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
+  title: { fontSize: 20, fontWeight: '700', color: AppTheme.light().colors.onSurface },
+  error: { color: palette.errorText, fontSize: 14 },
+  reason: { backgroundColor: palette.card, maxHeight: 96 },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: shape.fieldRadius,
+    backgroundColor: palette.card,
+  },
+  selectOpen: { borderColor: palette.brand },
+  selectText: { flex: 1 },
+  selectLabel: { fontSize: 12, color: palette.muted },
+  selectValue: { fontSize: 16, color: AppTheme.light().colors.onSurface },
+  menu: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: shape.fieldRadius,
+    backgroundColor: palette.card,
+    overflow: 'hidden',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemActive: { backgroundColor: palette.otpFilled },
+  menuItemText: { fontSize: 16, color: AppTheme.light().colors.onSurface },
+});
