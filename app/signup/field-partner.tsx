@@ -1,0 +1,1 @@
+export { FieldPartnerSignupScreen as default } from '@/features/auth/field-partner-signup-screen';

@@ -1,0 +1,1 @@
+export { SignupSelectionScreen as default } from '@/features/auth/signup-selection-screen';

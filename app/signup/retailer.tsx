@@ -1,0 +1,1 @@
+export { RetailerSignupScreen as default } from '@/features/auth/retailer-signup-screen';

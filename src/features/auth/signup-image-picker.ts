@@ -1,0 +1,30 @@
+import type { LocalFile } from '@/core/services/signup-service';
+
+export const UNUSABLE_PICK = 'That file could not be used. Please choose a photo (JPEG or PNG).';
+
+/**
+ * Opens the photo gallery and returns the picked image, or null when the user cancels.
+ * The picker's code loads only now, so it never weighs on the pages before it (the login
+ * page above all). Quality is asked for Android and iOS; the browser hands the file over as
+ * it is.
+ */
+export async function pickImage(): Promise<LocalFile | null> {
+  const ImagePicker = await import('expo-image-picker');
+  let result: Awaited<ReturnType<typeof ImagePicker.launchImageLibraryAsync>>;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: 0.85,
+      allowsEditing: false,
+      allowsMultipleSelection: false,
+    });
+  } catch {
+    // The browser's picker refuses what it cannot read as a picture (a PDF, say).
+    throw new Error(UNUSABLE_PICK);
+  }
+  const asset = result.canceled ? null : result.assets?.[0];
+  if (!asset) return null;
+  // A browser's "all files" choice can hand over a video even though only images were asked for.
+  if (asset.type === 'video' || asset.type === 'pairedVideo') throw new Error(UNUSABLE_PICK);
+  return { path: asset.uri, file: asset.file ?? null };
+}
