@@ -4,12 +4,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
+import { Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
+import { ShellAppBar } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
 
 import type { OrderProduct } from './order-product';
@@ -167,9 +168,7 @@ export function NewOrderScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={close} />
-        <Appbar.Content title="New Order" />
+      <ShellAppBar title="New Order" onBack={close}>
         {totalItems > 0 ? (
           <Chip
             compact
@@ -181,7 +180,7 @@ export function NewOrderScreen() {
             {plural(totalItems, 'unit')}
           </Chip>
         ) : null}
-      </Appbar.Header>
+      </ShellAppBar>
       {content}
     </View>
   );
@@ -347,7 +346,6 @@ const textAt70 = `${theme.colors.onSurface}B3`;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.card },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: palette.muted, textAlign: 'center' },

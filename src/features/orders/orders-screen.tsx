@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { ActivityIndicator, Appbar, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
@@ -92,10 +93,14 @@ export function OrdersScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="My Orders" />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={() => void reload()} />
-      </Appbar.Header>
+      <ShellAppBar title="My Orders">
+        <Appbar.Action
+          icon="refresh"
+          color={shellAppBarColors.content}
+          accessibilityLabel="Refresh"
+          onPress={() => void reload()}
+        />
+      </ShellAppBar>
       <View style={styles.fill}>{body}</View>
       <FAB
         icon="cart-plus"
@@ -151,7 +156,6 @@ function OrderCard({ order }: { order: Order }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.card },
   fill: { flex: 1 },
   centred: {
     flexGrow: 1,
