@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import * as SecureStore from 'expo-secure-store';
 
 import { FakeBackend } from '@/test-utils/fake-backend';
@@ -8,8 +10,10 @@ import {
   startLocalServer,
   type LocalServer,
 } from '@/test-utils/local-server';
+import { NodeXhr } from '@/test-utils/node-xhr';
 
 import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 import type { LogSink } from './request-stages';
 import { createXhrTransport } from './xhr-transport';
 
@@ -178,6 +182,102 @@ describe('time limits', () => {
     });
     await jest.advanceTimersByTimeAsync(15_000);
     await outcome;
+  });
+});
+
+describe('time limits against a real server', () => {
+  const limits = { connectMs: 150, receiveMs: 500 };
+  let server: LocalServer;
+  let handler: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+  beforeAll(async () => {
+    server = await startLocalServer((req, res) => handler(req, res));
+  });
+  afterAll(() => server.close());
+
+  function timedClient(uplinkDelayMs = 0) {
+    return new ApiClient({
+      baseURL: server.baseURL,
+      adapter: createXhrTransport(
+        () => new NodeXhr({ uplinkDelayMs }) as unknown as XMLHttpRequest,
+      ),
+      getPosition: async () => null,
+      logging: { enabled: false, sink: () => {} },
+      timeLimits: limits,
+    });
+  }
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const answer = (res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ ok: true }));
+  };
+
+  it('waits for headers past the connect limit once the request is on its way', async () => {
+    handler = async (req, res) => {
+      await readBody(req);
+      await later(limits.connectMs + 150);
+      answer(res);
+    };
+    const response = await timedClient().http.post('/v1/qr/scan', { code: 'Q1' });
+    expect(response.data).toEqual({ ok: true });
+  });
+
+  it('lets a slow upload take longer than both limits, counting the receive limit from its end', async () => {
+    let received = 0;
+    handler = async (req, res) => {
+      received = (await readBody(req)).length;
+      answer(res);
+    };
+    const photo = 'x'.repeat(40 * 16 * 1024);
+    const started = Date.now();
+    // 40 chunks 20 ms apart: about 800 ms of sending against limits of 150 and 500 ms.
+    const response = await timedClient(20).http.post('/v1/profile/photo', photo, {
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+    expect(Date.now() - started).toBeGreaterThan(limits.receiveMs);
+    expect(response.data).toEqual({ ok: true });
+    expect(received).toBe(photo.length);
+  });
+
+  it('gives the connect message when nothing at all happens', async () => {
+    handler = () => {
+      // Accepts the connection and never answers.
+    };
+    await expect(timedClient().http.get('/v1/wallet')).rejects.toMatchObject({
+      code: 'ECONNABORTED',
+      message: 'Connection timed out after 0.15 seconds',
+    });
+  });
+
+  it('gives the receive message when headers come but the body stalls', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+    };
+    const started = Date.now();
+    await expect(timedClient().http.get('/v1/wallet')).rejects.toMatchObject({
+      code: 'ECONNABORTED',
+      message: 'No complete response within 0.5 seconds',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.receiveMs - 5);
+  });
+
+  it('words a failure without any response for a member', async () => {
+    const closed = await startLocalServer(() => {});
+    await closed.close();
+    const api = new ApiClient({
+      baseURL: closed.baseURL,
+      adapter: createXhrTransport(() => new NodeXhr() as unknown as XMLHttpRequest),
+      getPosition: async () => null,
+      logging: { enabled: false, sink: () => {} },
+    });
+    const failure = await api.http.get('/v1/wallet').catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      code: 'ERR_NETWORK',
+      message: "Can't reach the server. Check your internet connection and try again.",
+    });
+    expect(String(ApiException.fromHttpError(failure))).toBe(
+      "ApiException(null): Can't reach the server. Check your internet connection and try again.",
+    );
   });
 });
 
