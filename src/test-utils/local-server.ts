@@ -66,11 +66,11 @@ export async function parseMultipart(
   if (!/^multipart\/form-data;\s*boundary=/i.test(contentType ?? '')) {
     throw new Error(`not multipart: ${contentType}`);
   }
-  const form = await new Response(new Uint8Array(body), {
+  const form = (await new Response(new Uint8Array(body), {
     headers: { 'Content-Type': contentType as string },
-  }).formData();
+  }).formData()) as unknown as Iterable<[string, string | (Blob & { name: string })]>;
   const parts: ParsedPart[] = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of form) {
     if (typeof value === 'string') {
       parts.push({ name, value });
     } else {
