@@ -21,6 +21,7 @@ import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { walletProvider } from '@/features/wallet/wallet-providers';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
 
 import { AddressSheet } from './address-sheet';
@@ -487,16 +488,14 @@ export function GiftRedemptionScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={close} />
-        <Appbar.Content title="Gift Redemption" titleStyle={styles.appBarTitle} />
+      <ShellAppBar title="Gift Redemption" onBack={close}>
         <Appbar.Action
           icon="refresh"
-          color="#FFFFFF"
+          color={shellAppBarColors.content}
           accessibilityLabel="Refresh gifts"
           onPress={reloadGifts}
         />
-      </Appbar.Header>
+      </ShellAppBar>
       {body}
       {showBar ? (
         <View style={styles.bar}>
@@ -548,8 +547,6 @@ export function GiftRedemptionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.brand },
-  appBarTitle: { color: '#FFFFFF', fontWeight: '600' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failedText: { color: palette.errorText, fontSize: 16 },

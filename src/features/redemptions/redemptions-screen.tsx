@@ -11,6 +11,7 @@ import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { amber } from './redemption-colors';
 import {
@@ -265,15 +266,14 @@ export function RedemptionsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="Redemptions" titleStyle={styles.appBarTitle} />
+      <ShellAppBar title="Redemptions">
         <Appbar.Action
           icon="refresh"
-          color="#FFFFFF"
+          color={shellAppBarColors.content}
           accessibilityLabel="Refresh"
           onPress={reload}
         />
-      </Appbar.Header>
+      </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? null : (
         <FAB
@@ -303,8 +303,6 @@ export function RedemptionsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.brand },
-  appBarTitle: { color: '#FFFFFF', fontWeight: '600' },
   body: { flex: 1 },
   list: { padding: 16, gap: 10 },
   listAboveFab: { paddingBottom: 96 },

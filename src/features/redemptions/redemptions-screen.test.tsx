@@ -1,0 +1,351 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import path from 'path';
+
+import { authProvider } from '@/core/providers/auth-provider';
+import { palette } from '@/core/theme/app-theme';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+import { buildRedeemErrorMessage } from './redemptions-screen';
+import { validatePoints } from './retailer-redeem-sheet';
+
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom-sheet-double'));
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = installFakeBackend()
+    .on('POST', '/auth/logout', { status: 200, body: {} })
+    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1000 } } })
+    .on('GET', '/gifts', { status: 200, body: { data: [] } });
+});
+afterEach(async () => {
+  await act(() => authProvider().logout());
+});
+
+async function signInAs(systemRole: string) {
+  backend.on('POST', '/auth/login', {
+    status: 200,
+    body: { token: 't', user: { ...retailerJson, system_role: systemRole } },
+  });
+  await act(() => authProvider().loginWithPassword('1', 'p'));
+}
+
+function listReply(reply: FakeReply) {
+  backend.on('GET', '/v1/redemptions', reply);
+}
+
+async function openAs(systemRole: string, entries: unknown[] = []) {
+  listReply({ status: 200, body: { data: entries } });
+  await signInAs(systemRole);
+  const view = renderRouter(APP_DIR, { initialUrl: '/redemptions' });
+  await screen.findByText('Redemptions');
+  return view;
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+function httpFailure(description: string, response?: { status: number; data: unknown }) {
+  const config = { headers: new AxiosHeaders(), url: '/v1/redemptions', method: 'post' };
+  return new AxiosError(
+    description,
+    response ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK',
+    config,
+    {},
+    response && { ...response, statusText: '', headers: {}, config },
+  );
+}
+
+describe('the refusal message of a cash request', () => {
+  const refused = (data: unknown) =>
+    httpFailure('Request failed with status code 422', { status: 422, data });
+
+  it.each<[string, unknown, string]>([
+    ['a failure that is not an HTTP failure', new Error('Bad answer'), 'Bad answer'],
+    ['no response: the client description', httpFailure('Network Error'), 'Network Error'],
+    ['no response, no description', httpFailure(''), 'An unexpected error occurred.'],
+    ['a body that is text', refused('Bad gateway'), 'Request failed with status code 422'],
+    [
+      'errors.points wins over message',
+      refused({ message: 'M', errors: { points: ['First', 'Second'] } }),
+      'First',
+    ],
+    ['an empty errors.points list', refused({ message: 'M', errors: { points: [] } }), 'M'],
+    ['a null first points error', refused({ message: 'M', errors: { points: [null] } }), 'M'],
+    ['a numeric message as text', refused({ message: 320 }), '320'],
+    [
+      'balance and shortfall',
+      refused({ message: 'M', data: { current_balance: 320, shortfall: 180 } }),
+      'M\nCurrent balance: 320 | Shortfall: 180',
+    ],
+    [
+      'current_balance without shortfall',
+      refused({ message: 'M', data: { current_balance: 320 } }),
+      'M\nCurrent balance: 320',
+    ],
+    ['shortfall alone', refused({ message: 'M', data: { shortfall: 180 } }), 'M\nShortfall: 180'],
+    ['a data object with neither key', refused({ message: 'M', data: { other: 1 } }), 'M'],
+    [
+      'both keys null',
+      refused({ message: 'M', data: { current_balance: null, shortfall: null } }),
+      'M',
+    ],
+    ['no message: the client description', refused({}), 'Request failed with status code 422'],
+    [
+      'no message, no description',
+      httpFailure('', { status: 422, data: {} }),
+      'An unexpected error occurred.',
+    ],
+  ])('%s', (_name, error, expected) => {
+    expect(buildRedeemErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('points of the cash form', () => {
+  it.each([
+    ['499', 'Minimum 500 points required'],
+    ['500', null],
+    [' 750 ', null],
+    ['+600', null],
+    ['0', 'Enter a valid number'],
+    ['-5', 'Enter a valid number'],
+    ['12.5', 'Enter a valid number'],
+    ['abc', 'Enter a valid number'],
+    ['   ', 'Enter a valid number'],
+    ['99999999999999999999', 'Enter a valid number'],
+    ['', 'Enter points'],
+  ])('%j gives %j', (text, message) => {
+    expect(validatePoints(text)).toBe(message);
+  });
+});
+
+describe('the list', () => {
+  it.each([
+    ['a plain list', { data: [{ id: 1, points: 500, status: 'approved', notes: 'Cash payout' }] }],
+    [
+      'a paginated envelope',
+      { data: { data: [{ id: 1, points: 500, status: 'approved', notes: 'Cash payout' }] } },
+    ],
+  ])('shows the entries of %s', async (_name, body) => {
+    listReply({ status: 200, body });
+    await signInAs('retailer');
+    renderRouter(APP_DIR, { initialUrl: '/redemptions' });
+    const tile = within(await screen.findByTestId('redemption-tile'));
+    expect(tile.getByText('500 pts')).toBeTruthy();
+    expect(tile.getByText('Cash payout')).toBeTruthy();
+    expect(tile.getByText('Approved')).toHaveStyle({ color: palette.success });
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', { data: 'nothing' }],
+    ['an envelope without a list', { data: { data: { id: 1 } } }],
+  ])('shows the error text when "data" is %s', async (_name, body) => {
+    listReply({ status: 200, body });
+    await signInAs('retailer');
+    renderRouter(APP_DIR, { initialUrl: '/redemptions' });
+    expect(
+      await screen.findByText('Error: The redemptions answer has no list under "data"'),
+    ).toBeTruthy();
+  });
+
+  it('shows the failure of the request and retries with the refresh action', async () => {
+    listReply({ status: 500, body: { message: 'Down' } });
+    await signInAs('retailer');
+    renderRouter(APP_DIR, { initialUrl: '/redemptions' });
+    expect(await screen.findByText('Error: Request failed with status code 500')).toBeTruthy();
+    listReply({ status: 200, body: { data: [] } });
+    press('Refresh');
+    expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+  });
+
+  it('a member sees fallbacks: Pending for no status, 0 pts, orange Cancelled', async () => {
+    await openAs('electrician', [
+      { id: 1, notes: 'Gift: Bottle' },
+      { id: 2, status: 'cancelled', points: 300 },
+    ]);
+    const [first, second] = await screen.findAllByTestId('redemption-tile');
+    expect(within(first).getByText('0 pts')).toBeTruthy();
+    expect(within(first).getByText('Pending')).toHaveStyle({ color: palette.warning });
+    expect(within(second).getByText('Cancelled')).toHaveStyle({ color: palette.warning });
+    expect(screen.getByRole('button', { name: 'Redeem' })).toBeTruthy();
+  });
+
+  it('an administrator sees the filer, decides pending requests, and cannot redeem', async () => {
+    await openAs('company_owner', [
+      { id: 7, points: 500 },
+      { id: 8, status: 'cancelled', points: 300, user: { name: 'Priya' } },
+      { id: 9, status: 'rejected', points: '250', user: {} },
+    ]);
+    const [pending, cancelled, rejected] = await screen.findAllByTestId('redemption-tile');
+    expect(within(pending).getByText('User')).toBeTruthy();
+    expect(within(pending).getByText('500 pts')).toBeTruthy();
+    expect(within(pending).getByRole('button', { name: 'Approve 500 pts for User' })).toBeTruthy();
+    expect(within(pending).getByRole('button', { name: 'Reject 500 pts for User' })).toBeTruthy();
+    expect(within(cancelled).getByText('Priya')).toBeTruthy();
+    expect(within(cancelled).getByText('Cancelled')).toHaveStyle({ color: palette.warning });
+    expect(within(cancelled).queryByRole('button')).toBeNull();
+    expect(within(rejected).getByText('Rejected')).toHaveStyle({ color: palette.errorText });
+    expect(screen.queryByRole('button', { name: 'Redeem' })).toBeNull();
+  });
+
+  it('a successful approve fetches the list again and shows the new status', async () => {
+    await openAs('super_admin', [
+      { id: 7, points: 500, status: 'pending', user: { name: 'Priya' } },
+    ]);
+    backend.on('POST', '/v1/redemptions/7/approve', { status: 200, body: { message: 'ok' } });
+    await screen.findByText('Priya');
+    listReply({
+      status: 200,
+      body: { data: [{ id: 7, points: 500, status: 'approved', user: { name: 'Priya' } }] },
+    });
+    press(`Approve 500 pts for Priya`);
+    expect(await screen.findByText('Approved')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/redemptions/7/approve')).toHaveLength(1);
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(2);
+    // Approving changes no member balance, so the wallet is not fetched again.
+    expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1);
+  });
+
+  it('a failed reject shows nothing and keeps the list; every tap sends its own request', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
+    await screen.findByText('Priya');
+    backend.on('POST', '/v1/redemptions/7/reject', {
+      status: 422,
+      body: { message: 'Already decided' },
+    });
+    press('Reject 500 pts for Priya');
+    press('Reject 500 pts for Priya');
+    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+    expect(backend.sent('POST', '/v1/redemptions/7/reject')).toHaveLength(2);
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Reject 500 pts for Priya' })).toBeTruthy();
+    // The failure record carries the session token; only the request line is written.
+    expect(logged.mock.calls.flat().join(' ')).not.toMatch(/Bearer|Authorization/);
+    logged.mockRestore();
+  });
+
+  it('shows "No redemptions yet" for an empty list', async () => {
+    await openAs('retailer');
+    expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+  });
+});
+
+describe('redeem', () => {
+  it.each(['electrician', 'field_operator'])(
+    'for a %s opens the gift catalogue at once',
+    async (role) => {
+      const view = await openAs(role);
+      press('Redeem');
+      expect(await screen.findByText('Gift Redemption')).toBeTruthy();
+      expect(view.getPathname()).toBe('/redemptions/gifts');
+      expect(screen.queryByText('Choose Redemption Type')).toBeNull();
+    },
+  );
+
+  it('for a retailer offers cash or gift; Gift closes the sheet and opens the catalogue', async () => {
+    const view = await openAs('retailer');
+    press('Redeem');
+    expect(await screen.findByText('Choose Redemption Type')).toBeTruthy();
+    expect(screen.getByText('How would you like to redeem your points?')).toBeTruthy();
+    press('Gift: Choose from our gift catalogue');
+    expect(await screen.findByText('Gift Redemption')).toBeTruthy();
+    expect(view.getPathname()).toBe('/redemptions/gifts');
+    expect(screen.queryByText('Choose Redemption Type')).toBeNull();
+  });
+
+  async function openCashForm() {
+    press('Redeem');
+    press('Cash: Redeem points for cash payout');
+    expect(await screen.findByText('Cash Redemption')).toBeTruthy();
+  }
+
+  it('checks the points only on submit and sends nothing when they are invalid', async () => {
+    await openAs('retailer');
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), '499');
+    expect(screen.queryByTestId('cash-points-error')).toBeNull();
+    press('Submit Request');
+    expect(await screen.findByText('Minimum 500 points required', { exact: true })).toBeTruthy();
+    expect(screen.getByTestId('cash-points-error')).toHaveTextContent(
+      'Minimum 500 points required',
+    );
+    expect(backend.sent('POST', '/v1/redemptions')).toEqual([]);
+  });
+
+  it('keeps both texts across a trip back to the chooser', async () => {
+    await openAs('retailer');
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), '650');
+    fireEvent.changeText(screen.getByTestId('cash-notes'), ' festival ');
+    press('Back to redemption types');
+    expect(await screen.findByText('Choose Redemption Type')).toBeTruthy();
+    press('Cash: Redeem points for cash payout');
+    expect(await screen.findByTestId('cash-points')).toHaveProp('value', '650');
+    expect(screen.getByTestId('cash-notes')).toHaveProp('value', ' festival ');
+  });
+
+  it.each([
+    ['as typed, spaces included', ' for  staff ', ' for  staff '],
+    ['empty as an empty text', '', ''],
+  ])('sends the notes %s, closes and reloads list and wallet', async (_name, typed, sent) => {
+    await openAs('retailer');
+    backend.on('POST', '/v1/redemptions', { status: 201, body: { message: 'ok' } });
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), ' 500 ');
+    if (typed) fireEvent.changeText(screen.getByTestId('cash-notes'), typed);
+    press('Submit Request');
+    expect(await screen.findByText('Redemption request submitted')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/redemptions')[0].body).toEqual({ points: 500, notes: sent });
+    expect(screen.queryByText('Cash Redemption')).toBeNull();
+    await waitFor(() => expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(2));
+    await waitFor(() => expect(backend.sent('GET', '/v1/wallet')).toHaveLength(2));
+  });
+
+  it('shows the composed refusal and keeps the form filled for another try', async () => {
+    await openAs('retailer');
+    backend.on('POST', '/v1/redemptions', {
+      status: 422,
+      body: {
+        message: 'Insufficient balance for this redemption.',
+        data: { current_balance: 320, shortfall: 180 },
+      },
+    });
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), '500');
+    press('Submit Request');
+    expect(
+      await screen.findByText(
+        'Insufficient balance for this redemption.\nCurrent balance: 320 | Shortfall: 180',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Cash Redemption')).toBeTruthy();
+    expect(screen.getByTestId('cash-points')).toHaveProp('value', '500');
+    expect(screen.getByTestId('cash-submit')).not.toBeDisabled();
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+  });
+
+  it('disables the button while the request runs', async () => {
+    await openAs('retailer');
+    let answer!: () => void;
+    backend.on(
+      'POST',
+      '/v1/redemptions',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, body: {} }))),
+    );
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), '500');
+    press('Submit Request');
+    expect(await screen.findByTestId('cash-submit-busy')).toBeTruthy();
+    expect(screen.getByTestId('cash-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('cash-submit'));
+    await act(async () => answer());
+    expect(await screen.findByText('Redemption request submitted')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/redemptions')).toHaveLength(1);
+  });
+});
