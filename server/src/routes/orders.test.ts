@@ -122,6 +122,26 @@ describe('orders and products', () => {
         'The quantity may not be greater than 100000.',
       ],
       [
+        'one product over the largest in total, as repeated lines',
+        {
+          notes: null,
+          items: [
+            { product_id: 1, quantity: 100_000 },
+            { product_id: 2, quantity: 5 },
+            { product_id: 1, quantity: 100_000 },
+            { product_id: 1, quantity: 100_000 },
+          ],
+        },
+        'items.2.quantity',
+        'The total quantity of one product may not be greater than 100000.',
+      ],
+      [
+        'a control character in the notes',
+        { notes: 'call\u0000me', items: [{ product_id: 1, quantity: 1 }] },
+        'notes',
+        'The notes may not contain control characters.',
+      ],
+      [
         'quantity as text',
         { notes: null, items: [{ product_id: 1, quantity: '2' }] },
         'items.0.quantity',
@@ -137,5 +157,24 @@ describe('orders and products', () => {
       if (message) assert.deepEqual(res.body.errors[field], [message], name);
     }
     assert.equal(count(), before);
+  });
+
+  test('repeated lines up to the largest quantity in total are one stored line', async () => {
+    const res = await s.request('POST', '/api/v1/orders', {
+      token: retailer,
+      body: {
+        notes: 'Line one\nLine two',
+        items: [
+          { product_id: 1, quantity: 60_000 },
+          { product_id: 1, quantity: 40_000 },
+        ],
+      },
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.body.data.notes, 'Line one\nLine two');
+    assert.deepEqual(
+      res.body.data.items.map((i: any) => [i.product_id, i.quantity]),
+      [[1, 100_000]],
+    );
   });
 });

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { startServer, tinyPng, type TestServer } from '../../test/harness';
+import {
+  heldRequest,
+  startServer,
+  storedFiles,
+  tinyPng,
+  type TestServer,
+} from '../../test/harness';
 
 function form(
   fields: Record<string, string>,
@@ -57,6 +63,42 @@ describe('profile', () => {
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), tinyPng());
     assert.equal((await fetch(old)).status, 404, 'the replaced photo is removed');
+  });
+
+  test('of two overlapping uploads, the later commit is the photo and no other file is kept', async () => {
+    const photoPath = () =>
+      (s.db.prepare(`SELECT photo_path FROM users WHERE id = 4`).get() as { photo_path: string })
+        .photo_path;
+    const original = photoPath();
+    const others = storedFiles(s, 'photos').filter((f) => `photos/${f}` !== original);
+    const upload = () =>
+      form({ name: 'Priya Sharma' }, { photo: [tinyPng(), 'p.png', 'image/png'] });
+    const held = await heldRequest(s, 'POST', '/api/v1/profile', { token, form: upload() });
+    const first = await s.request('POST', '/api/v1/profile', { token, form: upload() });
+    assert.equal(first.status, 200);
+    const late = await held.finish();
+    assert.equal(late.status, 200);
+    const url: string = late.body.data.photo_url;
+    assert.notEqual(url, first.body.data.photo_url);
+    assert.deepEqual(
+      storedFiles(s, 'photos'),
+      [...others, photoPath().replace('photos/', '')].sort(),
+      'only the current photos remain',
+    );
+    for (const gone of [first.body.data.photo_url, `${s.url}/api/media/${original}`])
+      assert.equal((await fetch(gone)).status, 404, gone);
+    assert.equal((await fetch(url)).status, 200);
+  });
+
+  test('an upload whose change is refused keeps nothing it stored', async () => {
+    const before = storedFiles(s, 'photos');
+    const held = await heldRequest(s, 'POST', '/api/v1/profile', {
+      token,
+      form: form({ name: 'Priya Sharma' }, { photo: [tinyPng(), 'p.png', 'image/png'] }),
+    });
+    assert.equal((await s.request('POST', '/api/auth/logout', { token })).status, 200);
+    assert.equal((await held.finish()).status, 401);
+    assert.deepEqual(storedFiles(s, 'photos'), before);
   });
 
   test('refusals lose nothing', async () => {
