@@ -65,7 +65,7 @@ test('the dev pages answer only this machine, whatever a forwarding header says'
     ]) {
       const local = await fetch(`http://127.0.0.1:${port}${path}`);
       assert.equal(local.status, 200, path);
-      const remote = await fetch(`http://${lan}:${port}${path}`, {
+      const remote: Response = await fetch(`http://${lan}:${port}${path}`, {
         headers: { 'X-Forwarded-For': '127.0.0.1', Forwarded: 'for=127.0.0.1' },
       });
       assert.equal(remote.status, 404, path);
