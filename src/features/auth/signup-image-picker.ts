@@ -1,15 +1,17 @@
 import type { LocalFile } from '@/core/services/signup-service';
 
+import { loadImagePicker } from './signup-image-picker-loader';
+
 export const UNUSABLE_PICK = 'That file could not be used. Please choose a photo (JPEG or PNG).';
 
 /**
  * Opens the photo gallery and returns the picked image, or null when the user cancels.
- * The picker's code loads only now, so it never weighs on the pages before it (the login
- * page above all). Quality is asked for Android and iOS; the browser hands the file over as
+ * In the browser the picker's code loads only now, so it never weighs on the pages before
+ * it (the login page above all). Quality is asked for Android and iOS; the browser hands the file over as
  * it is.
  */
 export async function pickImage(): Promise<LocalFile | null> {
-  const ImagePicker = await import('expo-image-picker');
+  const ImagePicker = await loadImagePicker();
   let result: Awaited<ReturnType<typeof ImagePicker.launchImageLibraryAsync>>;
   try {
     result = await ImagePicker.launchImageLibraryAsync({

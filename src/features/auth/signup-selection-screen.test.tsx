@@ -44,8 +44,8 @@ describe('who may open the sign-up pages', () => {
   });
 
   it.each(pages)('a signed-in member can still open %s', async (url, title) => {
-    await ApiClient.saveToken('tok');
-    await authProvider().build();
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } });
+    await authProvider().loginWithPassword('9000000004', 'pw');
     expect(currentUser(authProvider().state)?.name).toBe(retailerJson.name);
     const view = renderRouter(APP_DIR, { initialUrl: url });
     expect(await screen.findByText(title)).toBeTruthy();
