@@ -1,0 +1,163 @@
+import * as Location from 'expo-location';
+
+import {
+  createLocationService,
+  nativeLocationPermission,
+  webLocationPermission,
+} from './location-service-core';
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Balanced: 3 },
+  hasServicesEnabledAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const mocked = Location as jest.Mocked<typeof Location>;
+
+function fix(latitude: number, longitude: number) {
+  return { coords: { latitude, longitude } } as Location.LocationObject;
+}
+
+function permission(status: string, canAskAgain = true) {
+  return { status, canAskAgain, granted: status === 'granted', expires: 'never' } as never;
+}
+
+// The last position lives for the whole run, so each test gets a fresh service.
+function freshService(os: 'ios' | 'android' | 'web' = 'ios') {
+  return createLocationService(os === 'web' ? webLocationPermission() : nativeLocationPermission);
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  mocked.hasServicesEnabledAsync.mockResolvedValue(true);
+  mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+});
+
+describe('LocationService.getCurrent', () => {
+  it('yields nothing when services are off on the first lookup of the run', async () => {
+    mocked.hasServicesEnabledAsync.mockResolvedValue(false);
+    expect(await freshService().getCurrent()).toBeNull();
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('yields the last fix again once services are switched off', async () => {
+    const service = freshService();
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(12.5, 77.25));
+    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+    mocked.hasServicesEnabledAsync.mockResolvedValue(false);
+    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+  });
+
+  it('asks nothing when permission is denied for good', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', false));
+    expect(await freshService().getCurrent()).toBeNull();
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('asks once when undecided and uses the answer', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(1, 2));
+    expect(await freshService().getCurrent()).toEqual({ latitude: 1, longitude: 2 });
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.Balanced,
+    });
+  });
+
+  it('yields the last position when the user refuses the dialog', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied', false));
+    expect(await freshService().getCurrent()).toBeNull();
+  });
+
+  it('gives up after 5 seconds and ignores the late answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = freshService();
+      mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
+      const pending = service.getCurrent();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(await pending).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never fails, even when the platform throws', async () => {
+    mocked.hasServicesEnabledAsync.mockRejectedValue(new Error('platform'));
+    expect(await freshService().getCurrent()).toBeNull();
+  });
+
+  it.each([
+    ['the 5-second limit passes', () => new Promise<never>(() => {})],
+    ['the platform fails', () => Promise.reject(new Error('provider unavailable'))],
+  ])('yields the last good fix when %s', async (_name, nextLookup) => {
+    jest.useFakeTimers();
+    try {
+      const service = freshService();
+      mocked.getCurrentPositionAsync.mockResolvedValueOnce(fix(12.5, 77.25));
+      expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+      mocked.getCurrentPositionAsync.mockImplementationOnce(nextLookup);
+      const pending = service.getCurrent();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(await pending).toEqual({ latitude: 12.5, longitude: 77.25 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([['ios' as const], ['android' as const]])(
+    'on %s asks again after a refusal that may be asked again',
+    async (os) => {
+      mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', true));
+      mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+      mocked.getCurrentPositionAsync.mockResolvedValue(fix(3, 4));
+      expect(await freshService(os).getCurrent()).toEqual({ latitude: 3, longitude: 4 });
+      expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('LocationService.getCurrent on the web', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('treats a refusal as final, whatever canAskAgain says', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', true));
+    expect(await freshService('web').getCurrent()).toBeNull();
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('waits at most 5 seconds on a prompt left open, and shows it once per run', async () => {
+    jest.useFakeTimers();
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    mocked.requestForegroundPermissionsAsync.mockReturnValue(new Promise(() => {}));
+    const service = freshService('web');
+    let first: unknown = 'waiting';
+    let second: unknown = 'waiting';
+    void service.getCurrent().then((p) => (first = p));
+    await jest.advanceTimersByTimeAsync(2_000);
+    void service.getCurrent().then((p) => (second = p));
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect([first, second]).toEqual(['waiting', 'waiting']);
+    // Both end when 5 seconds have passed since the prompt appeared, not since they started.
+    await jest.advanceTimersByTimeAsync(1);
+    expect([first, second]).toEqual([null, null]);
+
+    let later: unknown = 'waiting';
+    void service.getCurrent().then((p) => (later = p));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(later).toBeNull();
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the position once the visitor allows it within the limit', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(28.6, 77.2));
+    expect(await freshService('web').getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
+  });
+});
