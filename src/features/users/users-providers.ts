@@ -19,9 +19,10 @@ export const usersProvider = queryOptions({
   },
 });
 
-/** The roles an administrator may give a new user. */
+/** The roles an administrator may give a new user; fetched anew each time the create form opens. */
 export const rolesProvider = queryOptions({
   queryKey: ['user-roles'] as const,
+  refetchOnMount: 'always',
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/v1/users/roles');
     const data = isJsonMap(response.data) ? response.data.data : undefined;

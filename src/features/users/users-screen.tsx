@@ -15,10 +15,11 @@ import { Appbar, FAB, IconButton, Tooltip } from 'react-native-paper';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 
+import { loadUserSheets } from './load-user-sheets';
 import { textOf, toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
 
 // The sheets (and the bottom-sheet library) load when an administrator first opens one.
-const UserSheetHost = lazy(() => import('./user-sheets'));
+const UserSheetHost = lazy(loadUserSheets);
 
 export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
 

@@ -1,0 +1,377 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import path from 'path';
+
+import { authProvider } from '@/core/providers/auth-provider';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+// The sheet library animates on the UI thread, which tests don't have; its own stand-in is
+// used, with dismissing reported back the way the real sheet does.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
+  class BottomSheetModal extends mock.BottomSheetModal {
+    dismiss() {
+      super.dismiss();
+      this.props.onDismiss?.();
+    }
+  }
+  return { ...mock, BottomSheetModal };
+});
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+
+const asha = {
+  id: 11,
+  name: 'asha Verma',
+  email: 'asha@example.com',
+  phone: '9000000011',
+  address: 'MG Road',
+  role_name: 'Retailer',
+  wallet_balance: 1250,
+  approval_status: 'approved',
+};
+const ravi = {
+  id: 12,
+  name: 'Ravi',
+  phone: '9000000012',
+  role_name: 'Electrician',
+  wallet_balance: 40,
+  approval_status: 'pending',
+};
+const roles = {
+  data: [
+    { id: 3, name: 'Retailer' },
+    { id: 4, name: 'Electrician' },
+  ],
+};
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = installFakeBackend()
+    .on('POST', '/auth/logout', { status: 200, body: {} })
+    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 0 } } })
+    .on('GET', '/v1/users/roles', { status: 200, body: roles });
+});
+
+afterEach(async () => {
+  await act(() => authProvider().logout());
+});
+
+async function openUsers(systemRole: string | null, list: FakeReply) {
+  backend.on('POST', '/auth/login', {
+    status: 200,
+    body: { token: 't', user: { ...retailerJson, system_role: systemRole } },
+  });
+  backend.on('GET', '/v1/users', list);
+  await act(() => authProvider().loginWithPassword('9000000004', 'pw'));
+  const view = renderRouter(APP_DIR, { initialUrl: '/users' });
+  await waitFor(() => expect(view.getPathname()).toBe('/users'));
+}
+
+const listOf = (...entries: object[]): FakeReply => ({ status: 200, body: { data: entries } });
+const tile = async (id: number) => within(await screen.findByTestId(`user-tile-${id}`));
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('users list', () => {
+  it.each(['company_owner', 'super_admin'])(
+    '%s sees "Add User", edit buttons and tappable chips',
+    async (role) => {
+      await openUsers(role, listOf(asha));
+      await screen.findByText('asha Verma');
+      expect(screen.getByRole('button', { name: 'Add User' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Edit asha Verma' })).toBeTruthy();
+      expect((await tile(11)).getByRole('button', { name: 'Active' })).toBeTruthy();
+    },
+  );
+
+  it.each(['retailer', 'field_operator', 'Company_Owner', null])(
+    '%s sees the list read-only',
+    async (role) => {
+      await openUsers(role, listOf(asha));
+      await screen.findByText('asha Verma');
+      expect(screen.queryByRole('button', { name: 'Add User' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Edit/ })).toBeNull();
+      expect((await tile(11)).queryByRole('button', { name: 'Active' })).toBeNull();
+      expect((await tile(11)).getByText('Active')).toBeTruthy();
+      fireEvent.press(screen.getByText('asha Verma'));
+      expect(screen.queryByText('Edit User')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['approved', 'Active'],
+    ['pending', 'Suspended'],
+    ['rejected', 'Suspended'],
+    ['suspended', 'Suspended'],
+    ['Approved', 'Suspended'],
+    [undefined, 'Suspended'],
+    [null, 'Suspended'],
+  ])('approval_status %p shows %s', async (status, label) => {
+    await openUsers('company_owner', listOf({ ...asha, approval_status: status }));
+    expect(await (await tile(11)).findByText(label)).toBeTruthy();
+  });
+
+  it('shows the lines of each entry, with fallbacks for missing keys', async () => {
+    await openUsers(
+      'company_owner',
+      listOf(asha, { id: 13, role_name: 'Retailer', approval_status: 'approved' }),
+    );
+    await screen.findByText('asha Verma');
+    expect((await tile(11)).getByText('A')).toBeTruthy();
+    expect((await tile(11)).getByText('9000000011 • Retailer\n1250 pts')).toBeTruthy();
+    // No name, phone or balance: avatar "U", the line starts with the bullet, 0 pts.
+    expect((await tile(13)).getByText('U')).toBeTruthy();
+    expect((await tile(13)).getByText(' • Retailer\n0 pts')).toBeTruthy();
+  });
+
+  it('reads the list out of a paginated envelope', async () => {
+    await openUsers('company_owner', {
+      status: 200,
+      body: { data: { current_page: 1, data: [asha, ravi], total: 2 } },
+    });
+    expect(await screen.findByText('asha Verma')).toBeTruthy();
+    expect(screen.getByText('Ravi')).toBeTruthy();
+    expect(backend.requests.find((r) => r.url === '/v1/users')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a failure status',
+      { status: 403, body: { message: 'Forbidden' } },
+      'Error: Request failed with status code 403',
+    ],
+    [
+      'an answer without a list',
+      { status: 200, body: { data: { total: 0 } } },
+      'Error: The users answer has no list under "data"',
+    ],
+  ])('%s shows the error text, and refresh tries again', async (_name, reply, text) => {
+    await openUsers('company_owner', reply as FakeReply);
+    expect(await screen.findByText(text)).toBeTruthy();
+    backend.on('GET', '/v1/users', listOf());
+    press('Refresh');
+    expect(await screen.findByText('No users found')).toBeTruthy();
+  });
+
+  it('a tap on the chip toggles the account and the list shows what the server now says', async () => {
+    let status = 'pending';
+    backend.on('PUT', '/v1/users/12/toggle-status', () => {
+      status = status === 'approved' ? 'suspended' : 'approved';
+      return { status: 200, body: {} };
+    });
+    await openUsers('company_owner', () => listOf({ ...ravi, approval_status: status }));
+    fireEvent.press(await (await tile(12)).findByRole('button', { name: 'Suspended' }));
+    expect(await (await tile(12)).findByRole('button', { name: 'Active' })).toBeTruthy();
+    expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(1);
+    expect(backend.sent('PUT', '/v1/users/12/toggle-status')[0].body).toBeUndefined();
+    expect(backend.sent('GET', '/v1/users')).toHaveLength(2);
+  });
+});
+
+async function openCreateSheet(list: FakeReply = listOf(asha)) {
+  await openUsers('company_owner', list);
+  await screen.findByText('asha Verma');
+  press('Add User');
+  await screen.findByText('Add New User');
+}
+
+function fill(values: Partial<Record<'name' | 'phone' | 'email' | 'password', string>>) {
+  for (const [key, value] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(`create-${key}`), value);
+  }
+}
+
+async function chooseRole(name: string) {
+  fireEvent.press(await screen.findByTestId('role-picker'));
+  fireEvent.press(await screen.findByText(name));
+  await waitFor(() =>
+    expect(screen.getByTestId('role-picker')).toHaveProp('accessibilityLabel', `Role *, ${name}`),
+  );
+}
+
+describe('create user sheet', () => {
+  it.each([
+    [{ name: '   ', phone: '9', password: '12345678' }, ['Name is required']],
+    [{ name: 'A', phone: '   ', password: '12345678' }, ['Phone is required']],
+    [{ name: 'A', phone: '9', password: '1234567' }, ['Min 8 characters']],
+    [{}, ['Name is required', 'Phone is required', 'Min 8 characters']],
+  ])('%j is refused with %j and nothing is sent', async (values, messages) => {
+    await openCreateSheet();
+    await chooseRole('Retailer');
+    fill(values);
+    press('Create User');
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    expect(backend.sent('POST', '/v1/users')).toEqual([]);
+  });
+
+  it('without a role asks for one; with one it sends trimmed texts and the password as typed', async () => {
+    backend.on('POST', '/v1/users', { status: 201, body: { data: {} } });
+    await openCreateSheet();
+    fill({ name: '  Meena  ', phone: ' 9000000020 ', email: '   ', password: '        ' });
+    press('Create User');
+    expect(await screen.findByText('Please select a role.')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/users')).toEqual([]);
+
+    await chooseRole('Electrician');
+    press('Create User');
+    await waitFor(() => expect(backend.sent('POST', '/v1/users')).toHaveLength(1));
+    expect(backend.sent('POST', '/v1/users')[0].body).toEqual({
+      name: 'Meena',
+      phone: '9000000020',
+      email: null,
+      password: '        ',
+      role_id: 4,
+    });
+  });
+
+  it('after creating, the list reloads before the sheet closes, and the notice shows', async () => {
+    const order: string[] = [];
+    backend.on('POST', '/v1/users', () => {
+      order.push('create');
+      return { status: 201, body: { data: {} } };
+    });
+    await openCreateSheet(() => {
+      order.push(`list (sheet ${screen.queryByText('Add New User') ? 'open' : 'closed'})`);
+      return listOf(asha);
+    });
+    await chooseRole('Retailer');
+    fill({
+      name: 'Meena',
+      phone: '9000000020',
+      email: ' meena@example.com ',
+      password: 'Secret@12',
+    });
+    press('Create User');
+    expect(await screen.findByText('User created successfully')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Add New User')).toBeNull());
+    expect(order).toEqual(['list (sheet closed)', 'create', 'list (sheet open)']);
+    expect(backend.sent('POST', '/v1/users')[0].body).toMatchObject({ email: 'meena@example.com' });
+  });
+
+  it.each([
+    [
+      'a refusal shows the server message',
+      { status: 422, body: { message: 'This phone number is already registered.' } },
+      'This phone number is already registered.',
+    ],
+    [
+      'a refusal without a message shows the client description',
+      { status: 500, body: 'oops' },
+      'Request failed with status code 500',
+    ],
+  ])('%s and keeps every entry', async (_name, reply, text) => {
+    backend.on('POST', '/v1/users', reply as FakeReply);
+    await openCreateSheet();
+    await chooseRole('Retailer');
+    fill({ name: 'Meena', phone: '9000000020', email: 'm@example.com', password: 'Secret@12' });
+    press('Create User');
+    expect(within(await screen.findByTestId('sheet-error')).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('create-name')).toHaveProp('value', 'Meena');
+    expect(screen.getByTestId('create-password')).toHaveProp('value', 'Secret@12');
+    expect(screen.getByTestId('create-submit')).not.toBeDisabled();
+  });
+
+  it('a failure that is not an HTTP failure shows "Something went wrong."', async () => {
+    backend.on('POST', '/v1/users', () => {
+      throw new TypeError('unexpected');
+    });
+    await openCreateSheet();
+    await chooseRole('Retailer');
+    fill({ name: 'Meena', phone: '9000000020', password: 'Secret@12' });
+    press('Create User');
+    expect(
+      within(await screen.findByTestId('sheet-error')).getByText('Something went wrong.'),
+    ).toBeTruthy();
+  });
+
+  it('when the roles cannot be loaded it says so, and submitting ends at the role check', async () => {
+    backend.on('GET', '/v1/users/roles', { status: 500, body: {} });
+    await openCreateSheet();
+    expect(
+      await screen.findByText('Could not load roles: Request failed with status code 500'),
+    ).toBeTruthy();
+    fill({ name: 'Meena', phone: '9000000020', password: 'Secret@12' });
+    press('Create User');
+    expect(await screen.findByText('Please select a role.')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/users')).toEqual([]);
+  });
+
+  it('the cross closes the sheet without sending, and the roles are fetched anew next time', async () => {
+    await openCreateSheet();
+    await screen.findByTestId('role-picker');
+    press('Close');
+    await waitFor(() => expect(screen.queryByText('Add New User')).toBeNull());
+    press('Add User');
+    await screen.findByTestId('role-picker');
+    expect(backend.sent('GET', '/v1/users/roles')).toHaveLength(2);
+    expect(backend.sent('POST', '/v1/users')).toEqual([]);
+    expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+  });
+});
+
+describe('edit user sheet', () => {
+  it('starts with the entry, sends trimmed texts and blanks as null, then reloads the list', async () => {
+    backend.on('PUT', '/v1/users/11', { status: 200, body: { data: {} } });
+    await openUsers('company_owner', listOf(asha));
+    fireEvent.press(await screen.findByText('asha Verma'));
+    await screen.findByText('Edit User');
+    expect(screen.getByTestId('edit-name')).toHaveProp('value', 'asha Verma');
+    expect(screen.getByTestId('edit-email')).toHaveProp('value', 'asha@example.com');
+    expect(screen.getByTestId('edit-address')).toHaveProp('value', 'MG Road');
+    fireEvent.changeText(screen.getByTestId('edit-name'), ' Asha V. ');
+    fireEvent.changeText(screen.getByTestId('edit-email'), '  ');
+    fireEvent.changeText(screen.getByTestId('edit-address'), ' Laxmi Road ');
+    press('Save Changes');
+    expect(await screen.findByText('User updated successfully')).toBeTruthy();
+    expect(backend.sent('PUT', '/v1/users/11')[0].body).toEqual({
+      name: 'Asha V.',
+      email: null,
+      address: 'Laxmi Road',
+    });
+    expect(backend.sent('GET', '/v1/users')).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByText('Edit User')).toBeNull());
+  });
+
+  it('an entry without email or address starts empty and saves both as null', async () => {
+    backend.on('PUT', '/v1/users/12', { status: 200, body: { data: {} } });
+    await openUsers('company_owner', listOf(ravi));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Ravi' }));
+    await screen.findByText('Edit User');
+    expect(screen.getByTestId('edit-email')).toHaveProp('value', '');
+    expect(screen.getByTestId('edit-address')).toHaveProp('value', '');
+    press('Save Changes');
+    await waitFor(() => expect(backend.sent('PUT', '/v1/users/12')).toHaveLength(1));
+    expect(backend.sent('PUT', '/v1/users/12')[0].body).toEqual({
+      name: 'Ravi',
+      email: null,
+      address: null,
+    });
+  });
+
+  it('a name of spaces is refused; a refusal keeps the sheet open with the server message', async () => {
+    backend.on('PUT', '/v1/users/11', {
+      status: 422,
+      body: { message: 'The email must be a valid email address.' },
+    });
+    await openUsers('company_owner', listOf(asha));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit asha Verma' }));
+    await screen.findByText('Edit User');
+    fireEvent.changeText(screen.getByTestId('edit-name'), '   ');
+    press('Save Changes');
+    expect(await screen.findByText('Name is required')).toBeTruthy();
+    expect(backend.sent('PUT', '/v1/users/11')).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('edit-name'), 'Asha');
+    fireEvent.changeText(screen.getByTestId('edit-email'), 'not-an-email');
+    press('Save Changes');
+    expect(
+      within(await screen.findByTestId('sheet-error')).getByText(
+        'The email must be a valid email address.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Edit User')).toBeTruthy();
+    expect(screen.getByTestId('edit-email')).toHaveProp('value', 'not-an-email');
+    expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+  });
+});
