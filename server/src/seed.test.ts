@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { migrate, openDatabase } from './db/database';
 import { Storage } from './lib/uploads';
 import { seed } from './seed';
-import { testConfig } from './test/harness';
+import { startServer, testConfig } from './test/harness';
 
 test('the seed refuses to run outside development', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orventa-seed-'));
@@ -19,5 +19,29 @@ test('the seed refuses to run outside development', async () => {
     db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('every seeded picture is a PNG file the server serves', async () => {
+  const s = await startServer();
+  try {
+    const paths = s.db
+      .prepare(
+        `SELECT logo_path AS p FROM companies UNION ALL SELECT image_path FROM gifts
+         UNION ALL SELECT image_path FROM offers UNION ALL SELECT photo_path FROM users`,
+      )
+      .all()
+      .map((r) => (r as { p: string | null }).p)
+      .filter((p): p is string => p !== null);
+    assert.ok(paths.length >= 10, `${paths.length} pictures`);
+    for (const p of paths) {
+      const res = await fetch(`${s.url}/api/media/${p}`);
+      assert.equal(res.status, 200, p);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString(), 'PNG', p);
+      assert.ok(bytes.readUInt32BE(16) >= 256 && bytes.readUInt32BE(20) >= 256, p);
+    }
+  } finally {
+    await s.close();
   }
 });

@@ -1,11 +1,13 @@
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { hashSecret } from './lib/passwords';
-import { avatarPng, bannerPng, logoPng, tilePng } from './lib/seed-images';
 import { credit, debit } from './lib/wallet';
 import { EXTRA_MEMBERS, GIFTS, OFFERS, PRODUCTS } from './seed-catalogue';
 import type { Storage } from './lib/uploads';
 import { DEMO_ACCOUNTS, type DemoAccount, type SystemRole } from './seed-accounts';
+import { avatarFile, giftFile, LOGO_FILE, offerFile, seedPicture } from './seed-pictures';
+
+export { initials } from './seed-pictures';
 
 export interface SeedContext {
   db: Db;
@@ -38,17 +40,13 @@ export async function seed({
   for (const account of accounts)
     hashes.set(account.key, await hashSecret(account.password, config.scrypt));
 
-  const logo = storage.save('public', 'branding', logoPng(), 'png');
+  const logo = storage.save('public', 'branding', seedPicture(LOGO_FILE), 'png');
   const images: SeedImages = {
     gifts: GIFTS.map((g) =>
-      g.colours
-        ? storage.save('public', 'gifts', tilePng(g.name, g.colours[0], g.colours[1]), 'png')
-        : null,
+      g.colours ? storage.save('public', 'gifts', seedPicture(giftFile(g.name)), 'png') : null,
     ),
     offers: OFFERS.map((o) =>
-      o.image
-        ? storage.save('public', 'offers', bannerPng(o.image[0], o.image[1], o.image[2]), 'png')
-        : null,
+      o.image ? storage.save('public', 'offers', seedPicture(offerFile(o.image[0])), 'png') : null,
     ),
   };
   const userIds = new Map<string, number>();
@@ -86,12 +84,7 @@ export async function seed({
       const retailer = account.systemRole === 'retailer';
       const photo =
         account.key === 'retailer' || account.key === 'electrician'
-          ? storage.save(
-              'public',
-              'photos',
-              avatarPng(initials(account.name), i % 2 ? '#00897B' : '#5C6BC0'),
-              'png',
-            )
+          ? storage.save('public', 'photos', seedPicture(avatarFile(account.key)), 'png')
           : null;
       const id = Number(
         insertUser.run({
@@ -520,15 +513,6 @@ function seedCatalogueAndHistory(
     done.add(next);
     next.run(next.when);
   }
-}
-
-export function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((w) => w[0])
-    .join('')
-    .slice(0, 2);
 }
 
 const DEMO_ADDRESSES = [

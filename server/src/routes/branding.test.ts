@@ -19,6 +19,10 @@ describe('branding and cross-cutting behaviour', () => {
     assert.equal(logo.headers.get('content-type'), 'image/png');
     const bytes = Buffer.from(await logo.arrayBuffer());
     assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+    // the login page draws it 64 points high: crisp on a 3x screen needs 192 pixels
+    const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    assert.ok(height >= 192, `logo ${width}x${height}`);
+    assert.ok(width >= 3 * height, `logo ${width}x${height} is a wordmark`);
   });
 
   test('photo and logo addresses follow PUBLIC_URL when it is set', async () => {
