@@ -10,7 +10,11 @@ it.each([
   ['a link whose path is a single slash', 'https://orventa.in/', 'https://orventa.in/'],
   ['a link with only a query', 'https://orventa.in?c=ABC123', 'https://orventa.in?c=ABC123'],
   ['letters, colon, rest', 'PRD:0042', '0042'],
-  ['a port that is not a number', 'https://orventa.in:80a/qr/ABC123', 'https://orventa.in:80a/qr/ABC123'],
+  [
+    'a port that is not a number',
+    'https://orventa.in:80a/qr/ABC123',
+    'https://orventa.in:80a/qr/ABC123',
+  ],
   ['an unclosed host literal', 'http://[::1/qr/ABC123', 'http://[::1/qr/ABC123'],
   ['a host literal with a port', 'http://[::1]:8080/qr/ABC123', 'ABC123'],
   ['percent-encoded segments are decoded', 'https://orventa.in/qr/ORV%20WR%2F250', 'ORV WR/250'],

@@ -18,6 +18,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { qrHistoryProvider } from './qr-providers';
 import { scanTimeText } from './scan-time';
@@ -192,13 +193,14 @@ export function QrHistoryScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        {router.canGoBack() ? (
-          <Appbar.BackAction onPress={() => router.back()} accessibilityLabel="Back" />
-        ) : null}
-        <Appbar.Content title="QR History" />
-        <Appbar.Action icon="refresh" onPress={() => void reload()} accessibilityLabel="Refresh" />
-      </Appbar.Header>
+      <ShellAppBar title="QR History" onBack={router.canGoBack() ? () => router.back() : undefined}>
+        <Appbar.Action
+          icon="refresh"
+          color={shellAppBarColors.content}
+          onPress={() => void reload()}
+          accessibilityLabel="Refresh"
+        />
+      </ShellAppBar>
       {body}
     </View>
   );
@@ -206,7 +208,6 @@ export function QrHistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: AppTheme.light().colors.surface },
   list: { padding: 16, gap: 10 },
   tile: {
     flexDirection: 'row',

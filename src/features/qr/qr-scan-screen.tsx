@@ -12,12 +12,14 @@ import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { extractCode } from './extract-code';
+import { loadQrScanner } from './load-qr-scanner';
 import type { DetectionReport } from './qr-scanner-view';
 
 // Loaded on demand: the camera library and the web decoder must not weigh on app start-up.
-const QrScannerView = lazy(() => import('./qr-scanner-view'));
+const QrScannerView = lazy(loadQrScanner);
 
 const FALLBACK_MESSAGE = 'Invalid or already used QR code.';
 const VIEWFINDER_SIZE = 260;
@@ -153,23 +155,24 @@ export function QrScanScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="Scan QR Code" />
+      <ShellAppBar title="Scan QR Code">
         <Tooltip title="QR History">
           <Appbar.Action
             icon="history"
+            color={shellAppBarColors.content}
             accessibilityLabel="QR History"
             onPress={() => router.push('/qr/history')}
           />
         </Tooltip>
         <Appbar.Action
           icon={torchOn ? 'flash' : 'flash-off'}
+          color={shellAppBarColors.content}
           accessibilityLabel={torchOn ? 'Turn torch off' : 'Turn torch on'}
           accessibilityState={{ checked: torchOn }}
           onPress={() => setTorchOn((on) => !on)}
           testID="qr-torch"
         />
-      </Appbar.Header>
+      </ShellAppBar>
       <View style={styles.body}>
         <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
           <QrScannerView active={!processing} torch={torchOn} onDetect={onDetect} />
@@ -195,7 +198,6 @@ export function QrScanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: AppTheme.light().colors.surface },
   body: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   cameraPlaceholder: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -50,8 +50,8 @@ const SCANNER_SETTINGS = { barcodeTypes: BARCODE_TYPES };
 
 /**
  * The live back camera, cropped to fill its box. It asks for the camera permission itself and
- * says so when the camera cannot be used; each distinct code is reported once until a
- * different one is seen or scanning starts again.
+ * says so when the camera cannot be used. The page stops it (`active` false) as soon as it
+ * takes a code, so a label held in view is not reported again.
  */
 export default function QrScannerView({ active, torch, onDetect }: QrScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -60,7 +60,6 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
   // The web scanner keeps the first callback it was given, so everything it reads is in refs.
   const onDetectRef = useRef(onDetect);
   const activeRef = useRef(active);
-  const lastValue = useRef<string | null | undefined>(undefined);
   useEffect(() => {
     onDetectRef.current = onDetect;
     activeRef.current = active;
@@ -75,7 +74,6 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
   }, [permission, requestPermission]);
 
   useEffect(() => {
-    if (active) lastValue.current = undefined;
     const view = camera.current;
     if (!view) return;
     // Neither waits for the camera: a late answer changes nothing the page relies on.
@@ -85,8 +83,6 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
   const scanned = (result: BarcodeScanningResult) => {
     if (!activeRef.current) return;
     const rawValue = typeof result.data === 'string' ? result.data : null;
-    if (rawValue !== null && rawValue === lastValue.current) return;
-    lastValue.current = rawValue;
     onDetectRef.current({ barcodes: [{ rawValue }] });
   };
 

@@ -1,19 +1,24 @@
-import { UTCDate } from '@date-fns/utc';
+import { utc } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 
-const PATTERN = 'dd MMM yyyy HH:mm';
-// A designator after the time of day: Z, or an offset such as +05:30, +0530 or +05.
-const ZONED = /T.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The clock time a code was scanned, as the server wrote it: a zoned stamp shows its UTC clock
- * and a plain one its own digits, never the device's local time. A stamp that cannot be read
- * shows the present moment.
+ * The clock time a code was scanned, as the server wrote it ("31 Jan 2024 18:45"): a zoned stamp
+ * shows its UTC clock and a plain one its own digits, never the device's local time. A stamp
+ * that cannot be read shows the present moment.
  */
 export function scanTimeText(value: unknown, now: () => Date = () => new Date()): string {
   if (value === undefined || value === null) return 'Not scanned';
-  const text = String(value);
-  const parsed = parseISO(text);
-  if (!isValid(parsed)) return format(now(), PATTERN);
-  return ZONED.test(text) ? format(new UTCDate(parsed), PATTERN) : format(parsed, PATTERN);
+  // Read in UTC, a stamp without a zone keeps its digits; one with a zone lands on its UTC clock.
+  const parsed = parseISO(String(value), { in: utc });
+  if (!isValid(parsed)) return format(now(), 'dd MMM yyyy HH:mm');
+  // The UTC getters of a plain Date, not a UTCDate: under Jest a module of the app's tree
+  // replaces the global Date, and UTCDate then shows local time.
+  const at = new Date(parsed.getTime());
+  return (
+    `${two(at.getUTCDate())} ${MONTHS[at.getUTCMonth()]} ` +
+    `${String(at.getUTCFullYear()).padStart(4, '0')} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  );
 }

@@ -1,0 +1,130 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import path from 'path';
+
+import { authProvider } from '@/core/providers/auth-provider';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  backend = installFakeBackend()
+    .on('POST', '/auth/logout', { status: 200, body: {} })
+    .on('POST', '/auth/login', {
+      status: 200,
+      body: { token: 't', user: { ...retailerJson, system_role: 'electrician' } },
+    })
+    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 0 } } });
+  await act(() => authProvider().loginWithPassword('1', 'p'));
+});
+
+afterEach(async () => {
+  await act(() => authProvider().logout());
+});
+
+function answer(reply: FakeReply) {
+  backend.on('GET', '/v1/qr-codes', reply);
+}
+
+async function tiles() {
+  return screen.findAllByTestId('qr-tile');
+}
+
+it('unwraps the paginated envelope and shows each code', async () => {
+  answer({
+    status: 200,
+    body: {
+      data: {
+        data: [
+          {
+            code: 'ORV-WR250-1007',
+            status: 'used',
+            scanned_at: '2024-01-31T18:45:00.000000Z',
+            product_name: 'FR-LSH Copper Wire 2.5 sq mm (90 m)',
+            points_value: 60,
+          },
+        ],
+        current_page: 1,
+      },
+    },
+  });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  const [tile] = await tiles();
+  expect(within(tile).getByText('ORV-WR250-1007')).toBeTruthy();
+  expect(
+    within(tile).getByText('FR-LSH Copper Wire 2.5 sq mm (90 m) • 31 Jan 2024 18:45'),
+  ).toBeTruthy();
+  expect(within(tile).getByText('+60 pts')).toBeTruthy();
+  expect(within(tile).getByText('Claimed')).toBeTruthy();
+});
+
+it.each([
+  ['used', { status: 'used' }, 'Claimed'],
+  ['claimed', { status: 'claimed' }, 'Claimed'],
+  ['active', { status: 'active' }, 'Active'],
+  ['another status', { status: 'Used' }, 'Active'],
+  ['no status', {}, 'Active'],
+])('status %s shows its badge', async (_name, fields, badge) => {
+  answer({ status: 200, body: { data: [{ code: 'C1', ...fields }] } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  const [tile] = await tiles();
+  expect(within(tile).getByText(badge)).toBeTruthy();
+});
+
+it('fills missing keys with their fallbacks', async () => {
+  answer({
+    status: 200,
+    body: {
+      data: [
+        { code: 'C1', scanned_at: null, product_name: 'Cable 2.5mm', points_value: 10 },
+        { scanned_at: null },
+      ],
+    },
+  });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  const [first, second] = await tiles();
+  expect(within(first).getByText('Cable 2.5mm • Not scanned')).toBeTruthy();
+  expect(within(first).getByText('+10 pts')).toBeTruthy();
+  expect(within(second).getByText('Not scanned')).toBeTruthy();
+  expect(within(second).getByText('+0 pts')).toBeTruthy();
+});
+
+it('an empty list shows the empty notice', async () => {
+  answer({ status: 200, body: { data: [] } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  expect(await screen.findByText('No QR codes scanned yet')).toBeTruthy();
+});
+
+it.each<[string, FakeReply, string]>([
+  [
+    'an HTTP failure',
+    { status: 500, body: { message: 'x' } },
+    'Error: Request failed with status code 500',
+  ],
+  [
+    'no list under "data"',
+    { status: 200, body: { data: { total: 0 } } },
+    'Error: The QR codes answer has no list under "data"',
+  ],
+])('%s shows the error text', async (_name, reply, text) => {
+  answer(reply);
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
+it('refresh keeps the list on screen and replaces it with the new answer', async () => {
+  answer({ status: 200, body: { data: [{ code: 'OLD' }] } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  await screen.findByText('OLD');
+  expect(screen.queryByTestId('qr-history-loading')).toBeNull();
+  let release: (reply: FakeReply) => void = () => undefined;
+  answer(() => new Promise<FakeReply>((resolve) => (release = resolve)));
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  await waitFor(() => expect(backend.sent('GET', '/v1/qr-codes')).toHaveLength(2));
+  expect(screen.getByText('OLD')).toBeTruthy();
+  expect(screen.queryByTestId('qr-history-loading')).toBeNull();
+  await act(async () => release({ status: 200, body: { data: [{ code: 'NEW' }] } }));
+  expect(await screen.findByText('NEW')).toBeTruthy();
+  expect(screen.queryByText('OLD')).toBeNull();
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import path from 'path';
+
+import { authProvider } from '@/core/providers/auth-provider';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+// The camera is a native view: under Jest it is a plain view that hands over the props the page
+// gives it, so a test can play the scanner and report what the camera "saw".
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const CameraView = forwardRef(function CameraView(props: object, ref: unknown) {
+    useImperativeHandle(ref, () => ({
+      pausePreview: async () => undefined,
+      resumePreview: async () => undefined,
+    }));
+    return <View {...props} />;
+  });
+  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+  return { CameraView, useCameraPermissions: () => [granted, async () => granted] };
+});
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  backend = installFakeBackend()
+    .on('POST', '/auth/logout', { status: 200, body: {} })
+    .on('POST', '/auth/login', {
+      status: 200,
+      body: { token: 't', user: { ...retailerJson, system_role: 'electrician' } },
+    })
+    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 100 } } });
+  await act(() => authProvider().loginWithPassword('1', 'p'));
+});
+
+afterEach(async () => {
+  await act(() => authProvider().logout());
+});
+
+async function openScanner() {
+  const view = renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  await screen.findByTestId('qr-camera');
+  return view;
+}
+
+/** What the camera reports for one frame; `undefined` data is a symbol without text. */
+function scan(data: string | undefined) {
+  const report = screen.getByTestId('qr-camera').props.onBarcodeScanned;
+  if (!report) throw new Error('the scanner is stopped');
+  act(() => report({ type: 'qr', data }));
+}
+
+function scanned(): unknown[] {
+  return backend.sent('POST', '/v1/qr/scan').map((r) => r.body);
+}
+
+it('sends the extracted code once, shows the points and refreshes the balances', async () => {
+  backend.on('POST', '/v1/qr/scan', {
+    status: 200,
+    body: { message: '60 points credited', data: { points: 60, balance: 160 } },
+  });
+  await openScanner();
+  const walletFetches = backend.sent('GET', '/v1/wallet').length;
+  const report = screen.getByTestId('qr-camera').props.onBarcodeScanned;
+  // Two different codes in quick succession, before the page has drawn again.
+  act(() => {
+    report({ type: 'qr', data: 'https://orventa.in/qr/ORV-WR250-1007/' });
+    report({ type: 'qr', data: 'ORV-OTHER-0001' });
+  });
+  expect(screen.getByTestId('qr-processing')).toBeTruthy();
+  expect(await screen.findByText('🎉 +60 points credited to your wallet!')).toBeTruthy();
+  expect(screen.getByTestId('qr-result-success', { includeHiddenElements: true })).toBeTruthy();
+  expect(scanned()).toEqual([{ code: 'ORV-WR250-1007' }]);
+  // The scanner is stopped while the result is shown.
+  expect(screen.getByTestId('qr-camera').props.onBarcodeScanned).toBeUndefined();
+  await waitFor(() =>
+    expect(backend.sent('GET', '/v1/wallet').length).toBeGreaterThan(walletFetches),
+  );
+});
+
+it.each<[string, FakeReply, string, 'success' | 'failure']>([
+  [
+    'only "points_credited"',
+    { status: 200, body: { data: { points_credited: 25 } } },
+    '🎉 +25 points credited to your wallet!',
+    'success',
+  ],
+  [
+    '"points" null falls back to "points_credited"',
+    { status: 200, body: { data: { points: null, points_credited: 7 } } },
+    '🎉 +7 points credited to your wallet!',
+    'success',
+  ],
+  [
+    'neither key',
+    { status: 200, body: { data: {} } },
+    '🎉 +0 points credited to your wallet!',
+    'success',
+  ],
+  ['no "data"', { status: 200, body: {} }, '🎉 +0 points credited to your wallet!', 'success'],
+  [
+    'fractional points as received',
+    { status: 200, body: { data: { points: 12.5 } } },
+    '🎉 +12.5 points credited to your wallet!',
+    'success',
+  ],
+  [
+    'a 422 with the server message',
+    { status: 422, body: { message: 'You have already scanned this QR code.' } },
+    'You have already scanned this QR code.',
+    'failure',
+  ],
+  [
+    'a 404 with the server message',
+    { status: 404, body: { message: 'This QR code is not valid.' } },
+    'This QR code is not valid.',
+    'failure',
+  ],
+  [
+    'an error body without "message"',
+    { status: 500, body: { error: 'x' } },
+    'Invalid or already used QR code.',
+    'failure',
+  ],
+  [
+    'an error body that is not JSON',
+    { status: 502, body: '<html>' },
+    'Invalid or already used QR code.',
+    'failure',
+  ],
+  ['no network', { network: true }, 'Invalid or already used QR code.', 'failure'],
+  [
+    'a success body that is not an object',
+    { status: 200, body: 'ok' },
+    'Invalid or already used QR code.',
+    'failure',
+  ],
+])('%s', async (_name, reply, message, icon) => {
+  backend.on('POST', '/v1/qr/scan', reply);
+  await openScanner();
+  scan('ORV-FAN1200-1021');
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.getByTestId(`qr-result-${icon}`, { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('ignores a report without text, and sends any text as it was scanned', async () => {
+  backend.on('POST', '/v1/qr/scan', {
+    status: 404,
+    body: { message: 'This QR code is not valid.' },
+  });
+  await openScanner();
+  scan(undefined);
+  expect(screen.queryByTestId('qr-processing')).toBeNull();
+  const odd = ` 🙂 ${'x'.repeat(3000)} https://a:b/qr `;
+  scan(odd);
+  expect(await screen.findByText('This QR code is not valid.')).toBeTruthy();
+  expect(scanned()).toEqual([{ code: odd }]);
+});
+
+it('"Scan Another" after a refusal scans again, even the same code', async () => {
+  backend.on('POST', '/v1/qr/scan', {
+    status: 422,
+    body: { message: 'This QR code has already been used.' },
+  });
+  await openScanner();
+  scan('ORV-DB8W-1035');
+  await screen.findByText('This QR code has already been used.');
+  fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
+  await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
+  expect(screen.queryByText('This QR code has already been used.')).toBeNull();
+  scan('ORV-DB8W-1035');
+  await screen.findByText('This QR code has already been used.');
+  expect(scanned()).toHaveLength(2);
+});
+
+it('"Close" after a success lands on the wallet page', async () => {
+  backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 40 } } });
+  const view = await openScanner();
+  scan('ORV-WR150-1042');
+  await screen.findByText('🎉 +40 points credited to your wallet!');
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+});
+
+it('shows nothing when the answer arrives after the page was left', async () => {
+  let answer: (reply: FakeReply) => void = () => undefined;
+  backend.on('POST', '/v1/qr/scan', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+  const view = await openScanner();
+  scan('ORV-WR150-1042');
+  await act(async () => router.replace('/wallet'));
+  await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+  await act(async () => answer({ status: 200, body: { data: { points: 40 } } }));
+  expect(screen.queryByText('🎉 +40 points credited to your wallet!')).toBeNull();
+});
+
+it('the torch button follows the torch and the history button opens the history', async () => {
+  backend.on('GET', '/v1/qr-codes', { status: 200, body: { data: [] } });
+  const view = await openScanner();
+  expect(screen.getByTestId('qr-camera').props.enableTorch).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Turn torch on' }));
+  expect(screen.getByTestId('qr-camera').props.enableTorch).toBe(true);
+  expect(screen.getByRole('button', { name: 'Turn torch off' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'QR History' }));
+  await waitFor(() => expect(view.getPathname()).toBe('/qr/history'));
+  expect(await screen.findByText('No QR codes scanned yet')).toBeTruthy();
+});
