@@ -134,6 +134,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
                 color={palette.muted}
                 accessible={false}
                 importantForAccessibility="no"
+                aria-hidden
               />
               <Text style={styles.validityText}>{validity}</Text>
             </View>

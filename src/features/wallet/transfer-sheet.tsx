@@ -113,6 +113,7 @@ function TransferToField({
         accessibilityRole="button"
         accessibilityLabel={`Transfer To: ${chosen.label}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[styles.select, open && styles.selectOpen]}
         testID="transfer-to"
       >
@@ -122,6 +123,7 @@ function TransferToField({
           color={palette.muted}
           accessible={false}
           importantForAccessibility="no"
+          aria-hidden
         />
         <View style={styles.selectText}>
           <Text style={styles.selectLabel}>Transfer To</Text>
@@ -133,6 +135,7 @@ function TransferToField({
           color={palette.muted}
           accessible={false}
           importantForAccessibility="no"
+          aria-hidden
         />
       </Pressable>
       {open ? (
@@ -147,6 +150,7 @@ function TransferToField({
               accessibilityRole="menuitem"
               accessibilityLabel={choice.label}
               accessibilityState={{ selected: choice.value === value }}
+              aria-selected={choice.value === value}
               style={({ pressed }) => [
                 styles.menuItem,
                 (pressed || choice.value === value) && styles.menuItemActive,
@@ -232,6 +236,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         ) : null}
         <AppTextField
           label="Recipient Phone"
+          accessibilityLabel="Recipient Phone"
           icon="account"
           value={phone}
           onChangeText={setPhone}
@@ -244,6 +249,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         <TransferToField value={transferTo} onChange={setTransferTo} />
         <AppTextField
           label="Points to Transfer"
+          accessibilityLabel="Points to Transfer"
           icon="star"
           value={points}
           onChangeText={setPoints}
@@ -253,6 +259,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         />
         <AppTextField
           label="Reason"
+          accessibilityLabel="Reason"
           icon="note-text-outline"
           placeholder="Enter reason for transfer"
           value={reason}

@@ -118,6 +118,7 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
           color={tint}
           accessible={false}
           importantForAccessibility="no"
+          aria-hidden
         />
       </View>
       <View style={styles.tileText}>
@@ -143,6 +144,7 @@ function EmptyState({ message }: { message: string }) {
         color={palette.navUnselected}
         accessible={false}
         importantForAccessibility="no"
+        aria-hidden
       />
       <Text style={styles.emptyText}>{message}</Text>
     </View>
@@ -158,6 +160,7 @@ function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void 
         color={palette.errorText}
         accessible={false}
         importantForAccessibility="no"
+        aria-hidden
       />
       <Text style={styles.errorText}>{message}</Text>
       <Button icon="refresh" mode="text" onPress={onRetry}>

@@ -163,6 +163,7 @@ function TopBalanceBar({ balance, onPress }: { balance: number | null; onPress: 
         color={palette.card}
         accessible={false}
         importantForAccessibility="no"
+        aria-hidden
       />
       <Text style={styles.topBarLabel}>Wallet Balance</Text>
       <Text style={styles.topBarBalance} testID="top-balance">
@@ -199,6 +200,7 @@ function BottomNavigationBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             style={styles.navItem}
           >
             <View
@@ -213,6 +215,7 @@ function BottomNavigationBar({
                 color={color}
                 accessible={false}
                 importantForAccessibility="no"
+                aria-hidden
               />
             </View>
             <Text

@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from './fixtures';
+import { demoAccount } from './helpers/accounts';
+import { DEFAULT_POSITION } from './helpers/location';
+
+const electrician = demoAccount('electrician');
+const retailer = demoAccount('retailer');
+const owner = demoAccount('company_owner');
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').first().fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+}
+
+/** The tabs by their accessible names (the icons are hidden from screen readers). */
+function tabNames(page: Page): Promise<(string | null)[]> {
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+}
+
+/** The figure in "1250 pts". */
+async function pointsIn(page: Page, testId: string): Promise<number> {
+  const text = (await page.getByTestId(testId).innerText()).trim();
+  const match = /^(-?\d+) pts$/.exec(text);
+  expect(match, `"${text}" reads as a balance`).not.toBeNull();
+  return Number(match![1]);
+}
+
+test.describe('wallet home', () => {
+  test.use({ isolated: true });
+
+  test('a field partner transfers points to the retailer, who sees them arrive', async ({
+    page,
+    shot,
+    browser,
+    stack,
+  }) => {
+    // The retailer first, in a browser of its own: no Transfer action, its four tabs.
+    const retailerContext = await browser.newContext({
+      baseURL: stack.appUrl,
+      viewport: page.viewportSize() ?? undefined,
+      geolocation: DEFAULT_POSITION,
+      permissions: ['geolocation'],
+    });
+    const retailerPage = await retailerContext.newPage();
+    await signIn(retailerPage, retailer.phone, retailer.password);
+    await expect(retailerPage.getByTestId('balance-card')).toBeVisible();
+    const retailerBefore = await pointsIn(retailerPage, 'card-balance');
+    await expect(retailerPage.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await expect(retailerPage.getByRole('button', { name: 'Transfer', exact: true })).toHaveCount(
+      0,
+    );
+    await expect
+      .poll(() => tabNames(retailerPage))
+      .toEqual(['Wallet', 'Orders', 'Rewards', 'Profile']);
+
+    await signIn(page, electrician.phone, electrician.password);
+    await expect(page.getByText('My Wallet')).toBeVisible();
+    await expect(page.getByTestId('balance-card')).toBeVisible();
+    const before = await pointsIn(page, 'card-balance');
+    expect(await pointsIn(page, 'top-balance')).toBe(before);
+    await expect(page.getByText('Recent Transactions')).toBeVisible();
+    await expect(page.getByTestId('transaction-tile').first()).toBeVisible();
+    await expect(page.getByText('Offers & Notices')).toBeVisible();
+    await expect.poll(() => tabNames(page)).toEqual(['Wallet', 'Scan QR', 'Rewards', 'Profile']);
+    await expect(page.getByRole('tab', { name: 'Wallet' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await shot('electrician wallet');
+
+    // An offer's sheet, and its way out.
+    await page.locator('[data-testid^="offer-card-"]').first().click();
+    const detail = page.getByTestId('offer-detail');
+    await expect(detail.getByText(/Offer$/)).toBeVisible();
+    await expect(detail.getByText(/Until /)).toBeVisible();
+    await shot('offer detail');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(detail).toHaveCount(0);
+
+    // Checks on the device come first.
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    const sheet = page.getByTestId('transfer-sheet');
+    await expect(sheet.getByText('Transfer Points')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await expect(sheet.getByText('Enter a valid recipient phone number.')).toBeVisible();
+    await shot('transfer sheet refused on the device');
+
+    await sheet.getByLabel('Recipient Phone').fill(retailer.phone);
+    await expect(sheet.getByRole('button', { name: 'Transfer To: Retailer' })).toBeVisible();
+    await sheet.getByLabel('Points to Transfer').fill('25');
+    await sheet.getByLabel('Reason').fill('Counter display help');
+    await shot('transfer sheet filled');
+    await sheet.getByRole('button', { name: 'Transfer', exact: true }).click();
+
+    await expect(page.getByTestId('notice')).toContainText('Points transferred successfully!');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => pointsIn(page, 'card-balance')).toBe(before - 25);
+    await expect.poll(() => pointsIn(page, 'top-balance')).toBe(before - 25);
+    await expect(page.getByTestId('transaction-tile').first()).toContainText('Transfer Out');
+    await expect(page.getByTestId('transaction-tile').first()).toContainText('-25 pts');
+    await shot('after the transfer');
+
+    await retailerPage.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => pointsIn(retailerPage, 'card-balance')).toBe(retailerBefore + 25);
+    await expect.poll(() => pointsIn(retailerPage, 'top-balance')).toBe(retailerBefore + 25);
+    await expect(retailerPage.getByTestId('transaction-tile').first()).toContainText('Transfer In');
+    await expect(retailerPage.getByTestId('transaction-tile').first()).toContainText('+25 pts');
+    await retailerPage.screenshot({
+      path: await shot('electrician after, retailer below'),
+      fullPage: true,
+    });
+    await retailerContext.close();
+  });
+});
+
+test.describe('the frame', () => {
+  test('an administrator has five tabs, and tabs replace the page', async ({ page, shot }) => {
+    await signIn(page, owner.phone, owner.password);
+    await expect
+      .poll(() => tabNames(page))
+      .toEqual(['Wallet', 'Scan QR', 'Users', 'Rewards', 'Profile']);
+    await page.getByRole('tab', { name: 'Rewards' }).click();
+    await expect(page).toHaveURL(/\/redemptions$/);
+    await expect(page.getByRole('tab', { name: 'Rewards' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await shot('administrator on the profile tab');
+    // The balance bar leads home from anywhere.
+    await page.getByTestId('top-balance-bar').click();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(page.getByRole('tab', { name: 'Wallet' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+});
