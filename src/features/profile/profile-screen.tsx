@@ -18,6 +18,7 @@ import { useMounted } from '@/features/auth/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { showNotice } from '@/shared/widgets/notice';
 
+import { loadImagePicker } from './load-image-picker';
 import { appendPhoto, pickedImageOf, type PickedImage } from './photo-part';
 
 const AVATAR_SIZE = 104;
@@ -188,7 +189,7 @@ export function ProfileScreen() {
   const pickImage = async () => {
     try {
       // The picker's code is loaded only when someone first changes a photo.
-      const ImagePicker = await import('expo-image-picker');
+      const ImagePicker = await loadImagePicker();
       const result = await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         quality: 0.8,

@@ -1,0 +1,329 @@
+// Must come first: phones send multipart bodies through React Native's own FormData.
+import { NativeFormData } from '@/core/services/signup-service.test-setup';
+
+import { AxiosError, type AxiosResponse } from 'axios';
+import * as ImagePicker from 'expo-image-picker';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import path from 'path';
+
+import { ApiClient } from '@/core/api/api-client';
+import { authProvider, currentUser } from '@/core/providers/auth-provider';
+import { hideNotice } from '@/shared/widgets/notice';
+import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeBackend, FakeReply, RecordedRequest } from '@/test-utils/fake-backend';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const launchPicker = jest.mocked(ImagePicker.launchImageLibraryAsync);
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+let backend: FakeBackend;
+
+beforeEach(() => {
+  launchPicker.mockReset();
+  hideNotice();
+  backend = installFakeBackend()
+    .on('POST', '/auth/logout', { status: 200, body: {} })
+    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 0 } } });
+});
+
+afterEach(async () => {
+  await act(() => authProvider().logout());
+});
+
+async function openProfile(user: object = retailerJson) {
+  backend.on('POST', '/auth/login', { status: 200, body: { token: 't', user } });
+  backend.on('GET', '/v1/profile', { status: 200, body: { data: user } });
+  await act(() => authProvider().loginWithPassword('9000000004', 'pw'));
+  const view = renderRouter(APP_DIR, { initialUrl: '/profile' });
+  await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+  await screen.findByText('Change Password');
+  return view;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const notice = async (text: string) => expect(await screen.findByText(text)).toBeTruthy();
+
+interface NativePart {
+  fieldName: string;
+  string?: string;
+  uri?: string;
+  name?: string;
+  type?: string;
+}
+
+/** The parts of a multipart body in the order they go out. */
+function partsOf(request: RecordedRequest): [string, unknown][] {
+  expect(request.body).toBeInstanceOf(NativeFormData);
+  return (request.body as { getParts(): NativePart[] })
+    .getParts()
+    .map((p) => [
+      p.fieldName,
+      p.uri !== undefined ? { uri: p.uri, name: p.name, type: p.type } : p.string,
+    ]);
+}
+
+async function startEditing() {
+  press('Edit Profile');
+  await screen.findByRole('button', { name: 'Save Changes' });
+}
+
+describe('profile page', () => {
+  it.each([
+    ['a name with a small first letter', { name: 'asha Verma' }, 'A'],
+    ['a name starting with a digit', { name: '7even' }, '7'],
+  ])('%s shows its first character as a capital', async (_n, user, letter) => {
+    await openProfile({ ...retailerJson, ...user });
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent(letter);
+  });
+
+  it('an empty name shows the generic person in place of an initial', async () => {
+    await openProfile({ ...retailerJson, name: '' });
+    expect(screen.queryByTestId('profile-initial')).toBeNull();
+    expect(screen.getByTestId('profile-initial-fallback')).toBeTruthy();
+  });
+
+  it.each([
+    ['the role name', { role_name: 'Retailer', system_role: 'retailer' }, 'Retailer'],
+    [
+      'the system role without a role name',
+      { role_name: null, system_role: 'retailer' },
+      'retailer',
+    ],
+  ])('shows %s and the company', async (_n, user, role) => {
+    await openProfile({ ...retailerJson, ...user });
+    expect(screen.getByTestId('profile-role')).toHaveTextContent(role);
+    expect(screen.getByTestId('profile-company')).toHaveTextContent('Orventa Electricals');
+  });
+
+  it('shows no role or company line when the user has neither', async () => {
+    await openProfile({ ...retailerJson, role_name: null, system_role: null, company: null });
+    expect(screen.queryByTestId('profile-role')).toBeNull();
+    expect(screen.queryByTestId('profile-company')).toBeNull();
+  });
+
+  it('fields are filled from the user, and editable only in edit mode', async () => {
+    await openProfile();
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-name')).toHaveProp('value', 'Asha Verma'),
+    );
+    expect(screen.getByTestId('profile-email')).toHaveProp('value', 'asha@example.com');
+    expect(screen.getByTestId('profile-address')).toHaveProp('value', '');
+    expect(screen.getByTestId('profile-phone')).toHaveProp('value', '9000000004');
+    expect(screen.getByTestId('profile-name')).toHaveProp('editable', false);
+    await startEditing();
+    expect(screen.getByTestId('profile-name')).toHaveProp('editable', true);
+    expect(screen.getByTestId('profile-phone')).toHaveProp('editable', false);
+  });
+
+  it('saving without a new photo sends exactly the three texts as typed, then lands on the wallet', async () => {
+    const updated = { ...retailerJson, name: 'Asha V.' };
+    backend.on('POST', '/v1/profile', () => {
+      backend.on('GET', '/v1/profile', { status: 200, body: { data: updated } });
+      return { status: 200, body: { message: 'Profile updated successfully.', data: updated } };
+    });
+    const view = await openProfile();
+    await startEditing();
+    type('profile-name', ' Asha V. ');
+    type('profile-email', 'asha.example.com');
+    type('profile-address', '');
+    press('Save Changes');
+    await notice('Profile updated');
+    const [save] = backend.sent('POST', '/v1/profile');
+    expect(partsOf(save)).toEqual([
+      ['name', ' Asha V. '],
+      ['email', 'asha.example.com'],
+      ['address', ''],
+    ]);
+    await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    expect(currentUser(authProvider().state)?.name).toBe('Asha V.');
+  });
+
+  it('a photo picked, edit cancelled and saved later is still sent', async () => {
+    launchPicker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/abc.png', width: 10, height: 10 }],
+    } as ImagePicker.ImagePickerResult);
+    backend.on('POST', '/v1/profile', { status: 200, body: {} });
+    await openProfile({ ...retailerJson, photo_url: 'http://server.test/p.jpg' });
+    // Outside edit mode the avatar does nothing.
+    expect(screen.queryByRole('button', { name: 'Change profile photo' })).toBeNull();
+    await startEditing();
+    press('Change profile photo');
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-photo')).toHaveProp('source', [
+        { uri: 'file:///cache/ImagePicker/abc.png' },
+      ]),
+    );
+    expect(launchPicker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8 });
+    // The top bar's "Cancel" (the form has one too).
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    await screen.findByRole('button', { name: 'Edit Profile' });
+    expect(screen.getByTestId('profile-photo')).toHaveProp('source', [
+      { uri: 'file:///cache/ImagePicker/abc.png' },
+    ]);
+    await startEditing();
+    press('Save Changes');
+    await notice('Profile updated');
+    expect(partsOf(backend.sent('POST', '/v1/profile')[0])).toEqual([
+      ['name', 'Asha Verma'],
+      ['email', 'asha@example.com'],
+      ['address', ''],
+      ['photo', { uri: 'file:///cache/ImagePicker/abc.png', name: 'abc.png', type: 'image/png' }],
+    ]);
+  });
+
+  it('a cancelled pick changes nothing', async () => {
+    launchPicker.mockResolvedValue({ canceled: true, assets: null });
+    backend.on('POST', '/v1/profile', { status: 200, body: {} });
+    await openProfile();
+    await startEditing();
+    press('Change profile photo');
+    await waitFor(() => expect(launchPicker).toHaveBeenCalled());
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('A');
+    press('Save Changes');
+    await notice('Profile updated');
+    expect(partsOf(backend.sent('POST', '/v1/profile')[0]).map(([k]) => k)).toEqual([
+      'name',
+      'email',
+      'address',
+    ]);
+  });
+
+  it('a blank name shows "Name is required" and sends nothing', async () => {
+    await openProfile();
+    await startEditing();
+    type('profile-name', '   ');
+    press('Save Changes');
+    await notice('Name is required');
+    expect(backend.sent('POST', '/v1/profile')).toEqual([]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'the server message',
+      { status: 422, body: { message: 'The email must be a valid email address.' } },
+      'The email must be a valid email address.',
+    ],
+    [
+      'the client description',
+      { status: 500, body: 'oops' },
+      'Request failed with status code 500',
+    ],
+    [
+      'the generic text',
+      () => {
+        // A failure with a response but neither a message of the server's nor of the client's.
+        const response = { status: 502, data: null, headers: {} } as AxiosResponse;
+        throw new AxiosError('', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response);
+      },
+      'Profile update failed',
+    ],
+    [
+      '"Error: …" for a failure that is not an HTTP one',
+      () => {
+        throw new TypeError('bad part');
+      },
+      'Error: bad part',
+    ],
+  ])('a failed save shows %s and keeps everything entered', async (_n, reply, text) => {
+    backend.on('POST', '/v1/profile', reply);
+    const view = await openProfile();
+    await startEditing();
+    type('profile-email', 'asha@example');
+    press('Save Changes');
+    await notice(text);
+    expect(view.getPathname()).toBe('/profile');
+    expect(screen.getByTestId('profile-email')).toHaveProp('value', 'asha@example');
+    expect(screen.getByRole('button', { name: 'Save Changes' })).not.toBeDisabled();
+    expect(backend.sent('GET', '/v1/profile')).toEqual([]);
+  });
+
+  it('disables both save and cancel buttons while saving', async () => {
+    let release!: () => void;
+    backend.on(
+      'POST',
+      '/v1/profile',
+      () => new Promise((r) => (release = () => r({ status: 422, body: { message: 'No' } }))),
+    );
+    await openProfile();
+    await startEditing();
+    press('Save Changes');
+    await waitFor(() => expect(screen.getByTestId('profile-save')).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    for (const cancel of screen.getAllByRole('button', { name: 'Cancel' })) {
+      expect(cancel).toBeDisabled();
+    }
+    await act(async () => release());
+    await notice('No');
+    expect(screen.getByTestId('profile-save')).not.toBeDisabled();
+  });
+});
+
+describe('password form', () => {
+  const fillPasswords = (current: string, next: string, confirm: string) => {
+    type('current-password', current);
+    type('new-password', next);
+    type('confirm-password', confirm);
+  };
+
+  it.each([
+    ['differ', 'NewPass@1', 'NewPass@2'],
+    ['differ only by a space', 'NewPass@1', 'NewPass@1 '],
+  ])('passwords that %s are refused before any request', async (_n, next, confirm) => {
+    await openProfile();
+    fillPasswords('Retail@123', next, confirm);
+    press('Update Password');
+    await notice('Passwords do not match');
+    expect(backend.sent('POST', '/v1/profile/password')).toEqual([]);
+  });
+
+  it('two empty new passwords are sent; success empties the three fields', async () => {
+    backend.on('POST', '/v1/profile/password', { status: 200, body: {} });
+    await openProfile();
+    fillPasswords('', '', '');
+    press('Update Password');
+    await notice('Password changed successfully');
+    expect(backend.sent('POST', '/v1/profile/password')[0].body).toEqual({
+      current_password: '',
+      password: '',
+      password_confirmation: '',
+    });
+
+    fillPasswords('Retail@123', ' New pass 1', ' New pass 1');
+    press('Update Password');
+    await waitFor(() => expect(backend.sent('POST', '/v1/profile/password')).toHaveLength(2));
+    expect(backend.sent('POST', '/v1/profile/password')[1].body).toEqual({
+      current_password: 'Retail@123',
+      password: ' New pass 1',
+      password_confirmation: ' New pass 1',
+    });
+    await waitFor(() => expect(screen.getByTestId('new-password')).toHaveProp('value', ''));
+    expect(screen.getByTestId('current-password')).toHaveProp('value', '');
+    expect(screen.getByTestId('confirm-password')).toHaveProp('value', '');
+  });
+
+  it('a failed change shows "Error: …" and keeps the fields', async () => {
+    backend.on('POST', '/v1/profile/password', {
+      status: 422,
+      body: { message: 'The current password is incorrect.' },
+    });
+    await openProfile();
+    fillPasswords('wrong', 'NewPass@1', 'NewPass@1');
+    press('Update Password');
+    await notice('Error: Request failed with status code 422');
+    expect(screen.getByTestId('current-password')).toHaveProp('value', 'wrong');
+    expect(screen.getByTestId('new-password')).toHaveProp('value', 'NewPass@1');
+  });
+});
+
+it('"Logout" ends on the login page with the session empty and the token gone', async () => {
+  backend.on('GET', '/v1/branding/orventa', { status: 404, body: {} });
+  const view = await openProfile();
+  press('Logout');
+  await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  expect(authProvider().state).toEqual({ status: 'ready', user: null });
+  expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
+  expect(await ApiClient.getToken()).toBeNull();
+});
