@@ -300,6 +300,7 @@ function OrderFooter({
         mode="outlined"
         dense
         label="Order notes (optional)"
+        accessibilityLabel="Order notes (optional)"
         value={notes}
         onChangeText={onNotesChange}
         multiline
@@ -315,7 +316,9 @@ function OrderFooter({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: submitting, busy: submitting }}
+        // aria-* rather than accessibilityState: the web build reads only these.
+        aria-disabled={submitting}
+        aria-busy={submitting}
         disabled={submitting}
         onPress={onSubmit}
         testID="place-order"

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from './fixtures';
+import { demoAccount } from './helpers/accounts';
+
+const retailer = demoAccount('retailer');
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').first().fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+}
+
+const cards = (page: Page) => page.getByTestId(/^order-\d+$/);
+
+test.describe('orders', () => {
+  test.use({ isolated: true });
+
+  test('a retailer places an order of two products and sees it on top of the list as Pending', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page, retailer.phone, retailer.password);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByText('My Orders')).toBeVisible();
+    const firstCard = cards(page).first();
+    await expect(firstCard).toBeVisible();
+    const topBefore = await firstCard.getByText(/^Order #\d+$/).innerText();
+    await shot('orders list');
+
+    // Going back without ordering leaves the list as it was, without fetching it again.
+    let listFetches = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/v1/orders') {
+        listFetches += 1;
+      }
+    });
+    await page.getByRole('button', { name: 'New Order' }).click();
+    await expect(page).toHaveURL(/\/orders\/new$/);
+    await expect(page.getByText('SKU: ORV-WR-150')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(cards(page).first().getByText(topBefore, { exact: true })).toBeVisible();
+    expect(listFetches).toBe(0);
+
+    await page.getByRole('button', { name: 'New Order' }).click();
+    await expect(page).toHaveURL(/\/orders\/new$/);
+    // The list stays mounted below, so its button's "New Order" is in the page too.
+    await expect(
+      page.getByText('New Order', { exact: true }).filter({ visible: true }),
+    ).toHaveCount(1);
+    await expect(page.getByText('SKU: ORV-WR-250')).toBeVisible();
+    // Discontinued products are not offered.
+    await expect(page.getByText('LED Bulb 7W (discontinued)')).toHaveCount(0);
+    await shot('order form');
+
+    const wire = 'FR-LSH Copper Wire 2.5 sq mm (90 m)';
+    const switches = 'Modular Switch 6A (pack of 10)';
+    await page.getByRole('button', { name: `Add ${wire}` }).click();
+    await page.getByRole('button', { name: `One more ${wire}` }).click();
+    await page.getByRole('button', { name: `Add ${switches}` }).click();
+    await expect(page.getByText(`${wire} ×2`)).toBeVisible();
+    await expect(page.getByText(`${switches} ×1`)).toBeVisible();
+    await expect(page.getByTestId('units-chip')).toContainText('3 units');
+    await page.getByLabel('Order notes (optional)').fill('  Deliver before noon  ');
+    await shot('order filled in');
+
+    await page.getByRole('button', { name: 'Place Order (3 units)' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByTestId('notice')).toContainText('Order placed successfully!');
+
+    const top = cards(page).first();
+    await expect(top.getByText(/^Order #\d+$/)).not.toHaveText(topBefore);
+    await expect(top.getByTestId('order-status')).toHaveText('Pending');
+    await expect(top.getByText('2 products · 3 units total')).toBeVisible();
+    await expect(top.getByText(`${wire} (ORV-WR-250)`)).toBeVisible();
+    await expect(top.getByText(`${switches} (ORV-SW-6A10)`)).toBeVisible();
+    await expect(top.getByText('× 2')).toBeVisible();
+    await expect(top.getByText('× 1')).toBeVisible();
+    await expect(top.getByText('Deliver before noon', { exact: true })).toBeVisible();
+    await expect(
+      top.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} (AM|PM)$/),
+    ).toBeVisible();
+    await shot('order placed');
+  });
+});
