@@ -140,7 +140,7 @@ describe('sign-in racing a password change', () => {
       const login = s.request('POST', '/api/auth/login', {
         body: { phone: retailer.phone, password: retailer.password },
       });
-      await gate.reached;
+      await gate.reached();
       const changer = await s.login('retailer');
       const changed = await s.request('POST', '/api/v1/profile/password', {
         token: changer,
@@ -175,7 +175,7 @@ describe('sign-in racing a password change', () => {
       const login = s.request('POST', '/api/auth/login', {
         body: { phone: retailer.phone, password: retailer.password },
       });
-      await gate.reached;
+      await gate.reached();
       assert.equal(
         (await s.request('PUT', '/api/v1/users/4/toggle-status', { token: admin })).status,
         200,
@@ -208,7 +208,7 @@ describe('two password changes at once', () => {
         const second = sameSession ? first : await s.login('retailer');
         gate.arm();
         const held = change(s, first, 'FirstNew@123');
-        await gate.reached;
+        await gate.reached();
         const other = await change(s, second, 'SecondNew@123');
         assert.equal(other.status, 200);
         gate.release();

@@ -232,12 +232,20 @@ export async function heldRequest(
 
 /**
  * An AppHooks function that, once armed, holds the next call (for `userId`, if
- * given) until `release`; `reached` settles when that call has arrived.
+ * given) until `release`; `reached()` settles when that call has arrived.
  */
 export function latch(userId?: number) {
   let arrive!: () => void;
   let open!: () => void;
-  const reached = new Promise<void>((r) => (arrive = r));
+  const arrived = new Promise<void>((r) => (arrive = r));
+  // a hook the server never calls fails the test instead of holding it forever
+  const reached = () =>
+    Promise.race([
+      arrived,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the held call never arrived')), 5000).unref(),
+      ),
+    ]);
   const gate = new Promise<void>((r) => (open = r));
   let state: 'idle' | 'armed' | 'used' = 'idle';
   return {
