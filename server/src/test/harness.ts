@@ -239,13 +239,19 @@ export function latch(userId?: number) {
   let open!: () => void;
   const arrived = new Promise<void>((r) => (arrive = r));
   // a hook the server never calls fails the test instead of holding it forever
-  const reached = () =>
-    Promise.race([
-      arrived,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('the held call never arrived')), 5000).unref(),
-      ),
-    ]);
+  const reached = async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        arrived,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the held call never arrived')), 5000);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   const gate = new Promise<void>((r) => (open = r));
   let state: 'idle' | 'armed' | 'used' = 'idle';
   return {
