@@ -357,7 +357,9 @@ async function printSummary({ apiUrl, webUrl, webPort, dataDir, lan, corsProblem
     out.push(`  On a phone with Expo Go:        ${expoGoUrl}   (same Wi-Fi; scan the code below)`);
   }
   out.push(`  Stand-in backend:               ${apiUrl}/api   (data in ${relative(dataDir)})`);
-  out.push(`  OTP codes (no WhatsApp here):   ${apiUrl}/api/dev/outbox?phone=<phone>`);
+  // the backend shows its development pages to this machine's loopback address only
+  const loopbackApi = `http://127.0.0.1:${new URL(apiUrl).port || 80}`;
+  out.push(`  OTP codes (no WhatsApp here):   ${loopbackApi}/api/dev/outbox?phone=<phone>`);
   if (lan.problem) {
     out.push(
       '',
