@@ -59,6 +59,15 @@ describe('request pipeline', () => {
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
   });
 
+  it('sends the request without a token when the store cannot be read', async () => {
+    const { backend, api } = client();
+    backend.on('POST', '/auth/login', { status: 200, body: {} });
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('IndexedDB'));
+    await api.http.post('/auth/login', { phone: '9', password: 'pw' });
+    expect(backend.requests[0].headers.Authorization).toBeUndefined();
+    expect(backend.requests[0].headers['X-Company-Slug']).toBe('orventa');
+  });
+
   it.each([
     [{ latitude: 12.5, longitude: -0.000123 }, '12.50000000', '-0.00012300'],
     [{ latitude: -33.868820123, longitude: 151.2092955 }, '-33.86882012', '151.20929550'],

@@ -18,7 +18,14 @@ export function formatCoordinate(value: number): string {
 export function authStage(readToken: () => Promise<string | null>): RequestStage {
   return async (config) => {
     // Read on every request: a token saved or deleted a moment ago must take effect at once.
-    const token = await readToken();
+    // A store that cannot be read sends the request as if signed out rather than failing
+    // it, so sign-in (which needs no token) still works on a device with a broken store.
+    let token: string | null = null;
+    try {
+      token = await readToken();
+    } catch {
+      token = null;
+    }
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   };

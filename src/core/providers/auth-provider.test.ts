@@ -12,6 +12,15 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Lets every pending promise callback run (the fake backend answers asynchronously). */
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
 describe('session restore', () => {
   it('without a stored token sends no request and is signed out', async () => {
     const backend = installFakeBackend();
@@ -56,21 +65,28 @@ describe('session restore', () => {
 });
 
 describe('sign-in', () => {
-  it('stores the token before the state changes and counts every setting', async () => {
+  it('stores the token before the state changes, even when the write completes later', async () => {
     installFakeBackend().on('POST', '/auth/login', {
       status: 200,
       body: { token: 'new-tok', user: retailerJson },
     });
     const notifier = new AuthNotifier();
     await notifier.build();
-    let tokenWhenSet: string | null = 'unset';
-    notifier.store.subscribe(() => {
-      void ApiClient.getToken().then((t) => (tokenWhenSet = t));
-    });
+    const written = deferred();
+    const realWrite = (SecureStore.setItemAsync as jest.Mock).getMockImplementation()!;
+    (SecureStore.setItemAsync as jest.Mock).mockImplementationOnce(
+      async (key: string, value: string) => {
+        await written.promise;
+        return realWrite(key, value);
+      },
+    );
     const before = notifier.store.getState().generation;
-    await notifier.loginWithPassword('9000000004', ' pw ');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(tokenWhenSet).toBe('new-tok');
+    const signingIn = notifier.loginWithPassword('9000000004', ' pw ');
+    await settle();
+    expect(notifier.state).toEqual({ status: 'ready', user: null });
+    written.resolve();
+    await signingIn;
+    expect(await ApiClient.getToken()).toBe('new-tok');
     expect(currentUser(notifier.state)?.id).toBe(4);
     expect(notifier.store.getState().generation).toBe(before + 1);
   });
@@ -106,21 +122,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('signs out and deletes the token even when the server is unreachable', async () => {
-    installFakeBackend()
-      .on('GET', '/v1/profile', { status: 200, body: { data: retailerJson } })
-      .on('POST', '/auth/logout', { network: true });
-    await ApiClient.saveToken('tok');
-    const notifier = new AuthNotifier();
-    await notifier.build();
-    await notifier.logout();
-    expect(notifier.state).toEqual({ status: 'ready', user: null });
-    expect(await ApiClient.getToken()).toBeNull();
-  });
-});
-
-describe('refreshProfile', () => {
-  it('keeps the user it had when the refresh fails', async () => {
+  async function signedIn() {
     const backend = installFakeBackend().on('GET', '/v1/profile', {
       status: 200,
       body: { data: retailerJson },
@@ -128,9 +130,88 @@ describe('refreshProfile', () => {
     await ApiClient.saveToken('tok');
     const notifier = new AuthNotifier();
     await notifier.build();
+    return { backend, notifier };
+  }
+
+  it('signs out and deletes the token even when the server is unreachable', async () => {
+    const { backend, notifier } = await signedIn();
+    backend.on('POST', '/auth/logout', { network: true });
+    await notifier.logout();
+    expect(notifier.state).toEqual({ status: 'ready', user: null });
+    expect(await ApiClient.getToken()).toBeNull();
+  });
+
+  it('changes the state only after the request has completed and the token is deleted', async () => {
+    const { backend, notifier } = await signedIn();
+    const answered = deferred();
+    const deleted = deferred();
+    backend.on('POST', '/auth/logout', async () => {
+      await answered.promise;
+      return { status: 200, body: {} };
+    });
+    const realDelete = (SecureStore.deleteItemAsync as jest.Mock).getMockImplementation()!;
+    (SecureStore.deleteItemAsync as jest.Mock).mockImplementationOnce(async (key: string) => {
+      await deleted.promise;
+      return realDelete(key);
+    });
+    let done = false;
+    const leaving = notifier.logout().then(() => (done = true));
+
+    await settle();
+    expect(backend.sent('POST', '/auth/logout')[0].headers.Authorization).toBe('Bearer tok');
+    expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
+    expect(currentUser(notifier.state)?.id).toBe(4);
+    answered.resolve();
+    await settle();
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('auth_token');
+    expect(currentUser(notifier.state)?.id).toBe(4);
+    deleted.resolve();
+    await leaving;
+    expect(done).toBe(true);
+    expect(notifier.state).toEqual({ status: 'ready', user: null });
+    expect(await ApiClient.getToken()).toBeNull();
+  });
+
+  it('signs out even when the token store cannot delete', async () => {
+    const { backend, notifier } = await signedIn();
+    backend.on('POST', '/auth/logout', { status: 200, body: {} });
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('IndexedDB'));
+    await expect(notifier.logout()).resolves.toBeUndefined();
+    expect(notifier.state).toEqual({ status: 'ready', user: null });
+  });
+});
+
+describe('refreshProfile', () => {
+  async function signedIn() {
+    const backend = installFakeBackend().on('GET', '/v1/profile', {
+      status: 200,
+      body: { data: retailerJson },
+    });
+    await ApiClient.saveToken('tok');
+    const notifier = new AuthNotifier();
+    await notifier.build();
+    return { backend, notifier };
+  }
+
+  it('keeps the user it had when the refresh fails', async () => {
+    const { backend, notifier } = await signedIn();
+    const before = notifier.store.getState().generation;
     backend.on('GET', '/v1/profile', { status: 500, body: { message: 'down' } });
     await notifier.refreshProfile();
     expect(currentUser(notifier.state)?.name).toBe('Asha Verma');
+    expect(notifier.store.getState().generation).toBe(before);
+  });
+
+  it.each([
+    ['the changed record', { ...retailerJson, name: 'Asha V.' }, 'Asha V.'],
+    ['an equal record, still counted as a setting', retailerJson, 'Asha Verma'],
+  ])('sets %s', async (_name, data, name) => {
+    const { backend, notifier } = await signedIn();
+    const before = notifier.store.getState().generation;
+    backend.on('GET', '/v1/profile', { status: 200, body: { data } });
+    await notifier.refreshProfile();
+    expect(currentUser(notifier.state)?.name).toBe(name);
+    expect(notifier.store.getState().generation).toBe(before + 1);
   });
 });
 

@@ -27,7 +27,12 @@ export class AuthService {
     } catch {
       // The user is signed out locally whatever the server says.
     }
-    await ApiClient.deleteToken();
+    try {
+      await ApiClient.deleteToken();
+    } catch {
+      // A store that cannot delete (an IndexedDB failure in a browser) must not keep the user
+      // signed in here; the server has already been told when it could be reached.
+    }
   }
 
   private signIn(path: string, body: Record<string, string>): Promise<LoginResult> {

@@ -1,13 +1,21 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 
+import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { installFakeBackend } from '@/test-utils/backend-fixtures';
+import type { FakeBackend } from '@/test-utils/fake-backend';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
+let backend: FakeBackend;
+
 beforeEach(async () => {
-  installFakeBackend();
+  backend = installFakeBackend().on('GET', '/v1/branding/orventa', {
+    status: 404,
+    body: { message: 'Not found' },
+  });
   // A cold start always passes the splash; these cases open the notice once the session is known.
   await authProvider().build();
 });
@@ -40,5 +48,36 @@ it.each([
 ])('%s', async (_name, url, title, text) => {
   renderRouter(APP_DIR, { initialUrl: url });
   expect(await screen.findByText(title)).toBeTruthy();
-  expect(screen.getByTestId('approval-text')).toHaveTextContent(text);
+  // Compared as is: the blank line between the two sentences is part of the text.
+  expect(screen.getByTestId('approval-text')).toHaveTextContent(text, { normalizer: (t) => t });
+});
+
+describe('"Back to Login"', () => {
+  it('waits for the sign-out to finish, then goes to the login page', async () => {
+    let answer!: () => void;
+    backend.on(
+      'POST',
+      '/auth/logout',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} }))),
+    );
+    await ApiClient.saveToken('stale');
+    const view = renderRouter(APP_DIR, { initialUrl: '/pending-approval' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to Login' }));
+    await waitFor(() => expect(backend.sent('POST', '/auth/logout')).toHaveLength(1));
+    // The router runs on fake timers here: let every pending callback run before looking.
+    for (let i = 0; i < 5; i += 1) await act(async () => {});
+    expect(view.getPathname()).toBe('/pending-approval');
+    await act(async () => answer());
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(await ApiClient.getToken()).toBeNull();
+  });
+
+  it('still lands on the login page when the token store cannot delete', async () => {
+    backend.on('POST', '/auth/logout', { status: 200, body: {} });
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('IndexedDB'));
+    const view = renderRouter(APP_DIR, { initialUrl: '/pending-approval' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to Login' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(await screen.findByText('Sign in to your account')).toBeTruthy();
+  });
 });
