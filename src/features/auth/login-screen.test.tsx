@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
-import { authProvider } from '@/core/providers/auth-provider';
+import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend } from '@/test-utils/fake-backend';
 
@@ -42,19 +42,30 @@ describe('login page', () => {
     expect(await screen.findByText('Orventa Electricals')).toBeTruthy();
   });
 
-  it('shows "CRM" when the branding endpoint answers 404', async () => {
-    backend.on('GET', '/v1/branding/orventa', { status: 404, body: { message: 'Not found' } });
+  /**
+   * "CRM" is also what the header shows while the brand loads, so the fallback is checked
+   * only once the brand request has been answered and the answer has been taken in.
+   */
+  async function answerBrandWith(reply: { status: number; body: unknown }) {
+    let answered = false;
+    backend.on('GET', '/v1/branding/orventa', () => {
+      answered = true;
+      return reply;
+    });
     await openLogin();
-    await waitFor(() => expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1));
-    expect(screen.getByText('CRM')).toBeTruthy();
-  });
+    await waitFor(() => expect(answered).toBe(true));
+    for (let i = 0; i < 5; i += 1) await act(async () => jest.runOnlyPendingTimers());
+  }
 
-  it('shows "CRM" when the brand has no slug', async () => {
-    backend.on('GET', '/v1/branding/orventa', { status: 200, body: { data: { name: 'Orventa' } } });
-    await openLogin();
-    await waitFor(() => expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1));
-    expect(screen.getByText('CRM')).toBeTruthy();
+  it.each([
+    ['the branding endpoint answers 404', { status: 404, body: { message: 'Not found' } }],
+    ['the brand has no slug', { status: 200, body: { data: { name: 'Orventa' } } }],
+    ['the brand is not an object', { status: 200, body: { data: 'Orventa' } }],
+  ])('shows "CRM" when %s', async (_name, reply) => {
+    await answerBrandWith(reply);
+    expect(screen.getByTestId('brand-name')).toHaveTextContent('CRM', { exact: true });
     expect(screen.queryByText('Orventa')).toBeNull();
+    expect(backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
   });
 
   it('shows the logo, and the name in its place when the image cannot be loaded', async () => {
@@ -87,7 +98,7 @@ describe('login page', () => {
       phone: '9000000004',
       password: ' pass word ',
     });
-    expect(await screen.findByText('Asha Verma')).toBeTruthy();
+    expect(currentUser(authProvider().state)?.name).toBe('Asha Verma');
   });
 
   it('counts a password of spaces as entered', async () => {
@@ -115,6 +126,20 @@ describe('login page', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(view.getPathname()).toBe('/login');
     expect(await ApiClient.getToken()).toBeNull();
+  });
+
+  it('says in plain words when the server cannot be reached', async () => {
+    backend.on('POST', '/auth/login', { network: true });
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('password-phone'), '9000000004');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    press('Sign In');
+    expect(
+      await screen.findByText(
+        "Can't reach the server. Check your internet connection and try again.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Network Error')).toBeNull();
   });
 
   it('disables the button and shows a spinner while signing in', async () => {
@@ -172,7 +197,10 @@ describe('login page', () => {
       press('Sign In');
       expect(await screen.findByText(title)).toBeTruthy();
       expect(view.getPathname()).toBe('/pending-approval');
-      expect(screen.getByTestId('approval-text')).toHaveTextContent(text);
+      // Compared as is: the blank line between the two sentences is part of the text.
+      expect(screen.getByTestId('approval-text')).toHaveTextContent(text, {
+        normalizer: (t) => t,
+      });
       expect(screen.queryByText('Not approved')).toBeNull();
     });
 
