@@ -10,9 +10,9 @@ import { walletProvider } from '@/features/wallet/wallet-providers';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-
 import { buildNavItems, indexFor, locationForTab } from './main-scaffold';
+
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
 
 describe('highlighted tab', () => {
   // [location, retailer, admin, index]
