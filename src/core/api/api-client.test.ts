@@ -125,6 +125,32 @@ describe('logging stage', () => {
     expect(out).toEqual([]);
   });
 
+  it.each([
+    [false, 0],
+    [true, 2],
+  ])(
+    'left to its default, writes to the developer log only in debug builds (__DEV__ %p)',
+    async (dev, lines) => {
+      const g = globalThis as { __DEV__?: boolean };
+      const wasDev = g.__DEV__;
+      const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+      debug.mockClear();
+      g.__DEV__ = dev;
+      try {
+        const backend = new FakeBackend().on('GET', '/v1/wallet', { status: 200, body: {} });
+        const api = new ApiClient({
+          baseURL: 'http://server.test/api',
+          adapter: backend.adapter,
+          getPosition: async () => null,
+        });
+        await api.http.get('/v1/wallet');
+        expect(debug).toHaveBeenCalledTimes(lines);
+      } finally {
+        g.__DEV__ = wasDev;
+      }
+    },
+  );
+
   it('writes requests, answers and failures in debug builds, never the token', async () => {
     await ApiClient.saveToken('very-secret-token');
     const { out, log } = capture(true);
