@@ -66,6 +66,8 @@ test.describe('orders', () => {
     await expect(page.getByText(`${switches} ×1`)).toBeVisible();
     await expect(page.getByTestId('units-chip')).toContainText('3 units');
     await page.getByLabel('Order notes (optional)').fill('  Deliver before noon  ');
+    // The field's label floats up with an animation; let it finish before the picture.
+    await page.waitForTimeout(400);
     await shot('order filled in');
 
     await page.getByRole('button', { name: 'Place Order (3 units)' }).click();
