@@ -60,8 +60,14 @@ export function createXhrTransport(
       const headers: Record<string, unknown> = AxiosHeaders.from(config.headers)
         .normalize(false)
         .toJSON();
+      // axios names a default type for every body it sends; a FormData body must get the
+      // platform's multipart type with its boundary instead.
+      const multipart =
+        (typeof FormData !== 'undefined' && config.data instanceof FormData) ||
+        Object.prototype.toString.call(config.data) === '[object FormData]';
       for (const [name, value] of Object.entries(headers)) {
         if (value === undefined || value === null || value === false) continue;
+        if (multipart && name.toLowerCase() === 'content-type') continue;
         request.setRequestHeader(name, Array.isArray(value) ? value.join(', ') : String(value));
       }
       if (config.withCredentials) request.withCredentials = true;
