@@ -49,6 +49,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
           <View>
             <AppTextField
               label="Full address"
+              accessibilityLabel="Full address"
               placeholder="House / Flat no., Street, City, PIN"
               icon="map-marker"
               multiline

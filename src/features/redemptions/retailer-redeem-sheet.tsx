@@ -160,6 +160,7 @@ export function RetailerRedeemSheet({
           <View>
             <AppTextField
               label="Points to Redeem"
+              accessibilityLabel="Points to Redeem"
               icon="star"
               keyboardType="number-pad"
               value={field.value}
@@ -183,6 +184,7 @@ export function RetailerRedeemSheet({
         render={({ field }) => (
           <AppTextField
             label="Notes (optional)"
+            accessibilityLabel="Notes (optional)"
             icon="note-text-outline"
             value={field.value}
             onChangeText={field.onChange}

@@ -1,0 +1,185 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { test, expect, type StackInfo } from './fixtures';
+import { demoAccount } from './helpers/accounts';
+import { DEFAULT_POSITION } from './helpers/location';
+
+const retailer = demoAccount('retailer');
+const electrician = demoAccount('electrician');
+const owner = demoAccount('company_owner');
+const BOTTLE = 'Steel Water Bottle 1 L';
+const ADDRESS = 'Flat 204, Gulmohar Apartments, Kothrud, Pune 411038';
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').first().fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+}
+
+/** A browser of its own for one member, signed in and on the Rewards tab. */
+async function memberOnRewards(
+  browser: Browser,
+  stack: StackInfo,
+  account: { phone: string; password: string },
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: stack.appUrl,
+    viewport: { width: 412, height: 915 },
+    geolocation: DEFAULT_POSITION,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await signIn(page, account.phone, account.password);
+  await page.getByRole('tab', { name: 'Rewards' }).click();
+  await expect(page).toHaveURL(/\/redemptions$/);
+  await expect(page.getByTestId('redemption-tile').first()).toBeVisible();
+  return page;
+}
+
+/** The figure of the frame's top balance, once the wallet summary has arrived. */
+async function topBalance(page: Page): Promise<number> {
+  await expect(page.getByTestId('top-balance')).not.toHaveText('0 pts');
+  const text = (await page.getByTestId('top-balance').innerText()).trim();
+  const match = /^(-?\d+) pts$/.exec(text);
+  expect(match, `"${text}" reads as a balance`).not.toBeNull();
+  return Number(match![1]);
+}
+
+function tile(page: Page, index: number) {
+  return page.getByTestId('redemption-tile').nth(index);
+}
+
+test.describe('rewards', () => {
+  test.use({ isolated: true });
+
+  test('members redeem cash and gifts, the owner decides, and members see the outcome', async ({
+    page,
+    browser,
+    stack,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+
+    // The retailer files a cash request of 500 points.
+    await signIn(page, retailer.phone, retailer.password);
+    const retailerStart = await topBalance(page);
+    await page.getByRole('tab', { name: 'Rewards' }).click();
+    await expect(page).toHaveURL(/\/redemptions$/);
+    await expect(page.getByText('Redemptions', { exact: true })).toBeVisible();
+    await expect(tile(page, 0)).toBeVisible();
+    await shot('retailer list');
+
+    await page.getByRole('button', { name: 'Redeem' }).click();
+    await expect(page.getByText('Choose Redemption Type')).toBeVisible();
+    await shot('redemption type sheet');
+    await page.getByRole('button', { name: 'Cash: Redeem points for cash payout' }).click();
+    await expect(page.getByText('Cash Redemption')).toBeVisible();
+    await page.getByRole('button', { name: 'Submit Request' }).click();
+    await expect(page.getByText('Enter points', { exact: true })).toBeVisible();
+    await page.getByLabel('Points to Redeem').fill('500');
+    await page.getByLabel('Notes (optional)').fill('Diwali payout');
+    await shot('cash form');
+    await page.getByRole('button', { name: 'Submit Request' }).click();
+    await expect(page.getByTestId('notice')).toContainText('Redemption request submitted');
+    await expect(page.getByText('Cash Redemption')).toHaveCount(0);
+    await expect(tile(page, 0)).toContainText('500 pts');
+    await expect(tile(page, 0)).toContainText('Diwali payout');
+    await expect(tile(page, 0)).toContainText('Pending');
+    await expect.poll(() => topBalance(page)).toBe(retailerStart - 500);
+    await shot('cash request pending');
+
+    // More than the balance: the server's refusal with the balance and the shortfall.
+    await page.getByRole('button', { name: 'Redeem' }).click();
+    await page.getByRole('button', { name: 'Cash: Redeem points for cash payout' }).click();
+    const asked = retailerStart - 500 + 1000;
+    await page.getByLabel('Points to Redeem').fill(String(asked));
+    await page.getByRole('button', { name: 'Submit Request' }).click();
+    await expect(page.getByTestId('notice')).toHaveText(
+      `Insufficient balance for this redemption.\nCurrent balance: ${retailerStart - 500} | Shortfall: 1000`,
+    );
+    await expect(page.getByLabel('Points to Redeem')).toHaveValue(String(asked));
+    await shot('cash refusal');
+
+    // The electrician goes straight to the catalogue, inside the frame.
+    const member = await memberOnRewards(browser, stack, electrician);
+    const electricianStart = await topBalance(member);
+    await member.getByRole('button', { name: 'Redeem' }).click();
+    await expect(member).toHaveURL(/\/redemptions\/gifts$/);
+    await expect(member.getByText('Gift Redemption')).toBeVisible();
+    await expect(member.getByRole('tab', { name: 'Rewards' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(member.getByTestId('gift-balance')).toHaveText(`${electricianStart} pts`);
+    await expect(member.getByTestId('gift-list').getByText(BOTTLE, { exact: true })).toBeVisible();
+    await expect(member.getByText('Out of stock').first()).toBeVisible();
+    await shot('gift catalogue');
+
+    await member.getByRole('button', { name: `Add ${BOTTLE}` }).click();
+    await member.getByRole('button', { name: `One more ${BOTTLE}` }).click();
+    await expect(member.getByText('Cart Total')).toBeVisible();
+    await expect(member.getByText(`Remaining: ${electricianStart - 600} pts`)).toBeVisible();
+    const bar = member.getByRole('button', { name: 'Redeem 2 Gifts  ·  600 pts' });
+    await expect(bar).toHaveText('Redeem 2 Gifts  ·  600 pts');
+    await shot('gift cart');
+
+    await bar.click();
+    await expect(member.getByText('Where should we send your gift?')).toBeVisible();
+    await member.getByLabel('Full address').fill('Pune 4110');
+    await member.getByRole('button', { name: 'Confirm & Redeem' }).click();
+    await expect(member.getByText('Please enter a complete address')).toBeVisible();
+    await member.getByLabel('Full address').fill(ADDRESS);
+    await shot('delivery address');
+    await member.getByRole('button', { name: 'Confirm & Redeem' }).click();
+    await expect(member.getByTestId('notice')).toHaveText(
+      '2 gift redemption requests submitted! Pending admin approval.',
+    );
+    await expect(member).toHaveURL(/\/redemptions$/);
+    await expect.poll(() => topBalance(member)).toBe(electricianStart - 600);
+    await shot('gifts submitted');
+    // The list below was kept as it was; its own refresh brings the new requests.
+    await member.getByRole('button', { name: 'Refresh' }).click();
+    await expect(tile(member, 0)).toContainText(`Gift: ${BOTTLE}`);
+    await expect(tile(member, 1)).toContainText(`Gift: ${BOTTLE}`);
+    await expect(tile(member, 0)).toContainText('Pending');
+    await expect(tile(member, 1)).toContainText('Pending');
+
+    // The owner approves the retailer's new request and rejects the newest gift unit.
+    const admin = await memberOnRewards(browser, stack, owner);
+    await expect(admin.getByRole('button', { name: 'Redeem' })).toHaveCount(0);
+    await expect(admin.getByRole('tab', { name: 'Rewards' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await shot('owner queue');
+    const pendingBefore = await admin.getByRole('button', { name: /^Approve / }).count();
+    // Pending first, newest first: the first of each name is the one just filed.
+    await admin
+      .getByRole('button', { name: `Approve 500 pts for ${retailer.name}` })
+      .first()
+      .click();
+    await expect(admin.getByRole('button', { name: /^Approve / })).toHaveCount(pendingBefore - 1);
+    await admin
+      .getByRole('button', { name: `Reject 300 pts for ${electrician.name}` })
+      .first()
+      .click();
+    await expect(admin.getByRole('button', { name: /^Approve / })).toHaveCount(pendingBefore - 2);
+    await expect(admin.getByText('Approved').first()).toBeVisible();
+    await shot('owner decided');
+
+    // Each member sees the decision; the rejected unit's points are back.
+    const retailerAgain = await memberOnRewards(browser, stack, retailer);
+    await expect(tile(retailerAgain, 0)).toContainText('Diwali payout');
+    await expect(tile(retailerAgain, 0)).toContainText('Approved');
+    expect(await topBalance(retailerAgain)).toBe(retailerStart - 500);
+    await shot('retailer sees approval');
+
+    const electricianAgain = await memberOnRewards(browser, stack, electrician);
+    await expect(tile(electricianAgain, 0)).toContainText('Rejected');
+    await expect(tile(electricianAgain, 1)).toContainText('Pending');
+    expect(await topBalance(electricianAgain)).toBe(electricianStart - 300);
+    await shot('electrician sees rejection');
+  });
+});
