@@ -156,14 +156,17 @@ export function QrScanScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="Scan QR Code">
-        <Tooltip title="QR History">
-          <Appbar.Action
-            icon="history"
-            color={shellAppBarColors.content}
-            accessibilityLabel="QR History"
-            onPress={() => router.push('/qr/history')}
-          />
-        </Tooltip>
+        {/* Wrapped so the app bar leaves the action's colour alone (it recolours a bare Tooltip). */}
+        <View>
+          <Tooltip title="QR History">
+            <Appbar.Action
+              icon="history"
+              color={shellAppBarColors.content}
+              accessibilityLabel="QR History"
+              onPress={() => router.push('/qr/history')}
+            />
+          </Tooltip>
+        </View>
         <Appbar.Action
           icon={torchOn ? 'flash' : 'flash-off'}
           color={shellAppBarColors.content}
@@ -180,7 +183,7 @@ export function QrScanScreen() {
         <View style={styles.centre} {...decorative}>
           <View style={styles.viewfinder} testID="qr-viewfinder" />
         </View>
-        <View style={styles.hintRow} {...decorative}>
+        <View style={styles.hintRow} pointerEvents="none">
           <View style={styles.hint}>
             <Text style={styles.hintText}>Point camera at a QR code to earn points</Text>
           </View>

@@ -1,2 +1,2 @@
 // Android and iOS decode with the platform's own scanner: there is nothing to prepare.
-export {};
+export const zxingReady: Promise<void> = Promise.resolve();
