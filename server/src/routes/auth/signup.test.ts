@@ -167,6 +167,18 @@ test('registration refusals name the field and keep the OTP usable', async () =>
       ],
       ['blank name', { ...good, name: ' ' }, { aadhar_card: jpeg, shop_photo: jpeg }, 'name'],
       [
+        'name with NUL',
+        { ...good, name: 'Kiran\u0000Rao' },
+        { aadhar_card: jpeg, shop_photo: jpeg },
+        'name',
+      ],
+      [
+        'name over 100 characters of emoji',
+        { ...good, name: '😀'.repeat(101) },
+        { aadhar_card: jpeg, shop_photo: jpeg },
+        'name',
+      ],
+      [
         'blank business',
         { ...good, business_name: '' },
         { aadhar_card: jpeg, shop_photo: jpeg },
