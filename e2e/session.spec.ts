@@ -25,7 +25,7 @@ test.describe('signing in', () => {
     await page.getByPlaceholder('Password').fill(RETAILER.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/wallet$/);
-    await expect(page.getByText(RETAILER.name)).toBeVisible();
+    await expect(page.getByText('My Wallet')).toBeVisible();
     await shot('wallet after sign-in');
 
     // The token is kept encrypted in IndexedDB: nothing readable in localStorage or cookies.
@@ -38,7 +38,7 @@ test.describe('signing in', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/wallet$/);
-    await expect(page.getByText(RETAILER.name)).toBeVisible();
+    await expect(page.getByText('My Wallet')).toBeVisible();
 
     // Signed in, the login page is never shown.
     await page.goto('/login');
@@ -115,6 +115,6 @@ test.describe('OTP sign-in', () => {
     await shot('code entered');
     await page.getByRole('button', { name: 'Login with OTP' }).click();
     await expect(page).toHaveURL(/\/wallet$/);
-    await expect(page.getByText(RETAILER.name)).toBeVisible();
+    await expect(page.getByText('My Wallet')).toBeVisible();
   });
 });

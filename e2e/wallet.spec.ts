@@ -76,7 +76,9 @@ test.describe('wallet home', () => {
     await page.locator('[data-testid^="offer-card-"]').first().click();
     const detail = page.getByTestId('offer-detail');
     await expect(detail.getByText(/Offer$/)).toBeVisible();
-    await expect(detail.getByText(/Until /)).toBeVisible();
+    // Opens at about half the height, with the whole text in view.
+    await expect(detail.getByText(/Until /)).toBeInViewport();
+    await page.waitForTimeout(500);
     await shot('offer detail');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(detail).toHaveCount(0);
@@ -93,6 +95,7 @@ test.describe('wallet home', () => {
     await expect(sheet.getByRole('button', { name: 'Transfer To: Retailer' })).toBeVisible();
     await sheet.getByLabel('Points to Transfer').fill('25');
     await sheet.getByLabel('Reason').fill('Counter display help');
+    await page.waitForTimeout(300);
     await shot('transfer sheet filled');
     await sheet.getByRole('button', { name: 'Transfer', exact: true }).click();
 

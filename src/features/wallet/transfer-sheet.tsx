@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
@@ -20,6 +20,13 @@ import { formatPoints } from './points-format';
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
 
 export type TransferTo = 'retailer' | 'electrician';
+
+// The sheet's own input lifts the sheet above the on-screen keyboard; the web has no such
+// keyboard, and there that input never reports losing focus, so the field stays highlighted.
+const sheetInput =
+  Platform.OS === 'web'
+    ? undefined
+    : (props: ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
 
 const FALLBACK_ERROR = 'Transfer failed. Check balance and phone number.';
 const FIELD_OPERATOR_RETAILER_MINIMUM = 50;
@@ -243,7 +250,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          render={(props) => <BottomSheetTextInput {...props} />}
+          render={sheetInput}
           testID="transfer-phone"
         />
         <TransferToField value={transferTo} onChange={setTransferTo} />
@@ -254,7 +261,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
           value={points}
           onChangeText={setPoints}
           keyboardType="decimal-pad"
-          render={(props) => <BottomSheetTextInput {...props} />}
+          render={sheetInput}
           testID="transfer-points"
         />
         <AppTextField
@@ -269,7 +276,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
           maxLength={255}
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
-          render={(props) => <BottomSheetTextInput {...props} />}
+          render={sheetInput}
           style={styles.reason}
           testID="transfer-reason"
         />
