@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider, HelperText } from 'react-native-paper';
+import { Button, Divider, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap } from '@/core/models/json';
@@ -16,6 +16,7 @@ import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
 
 import { loadImagePicker } from './load-image-picker';
@@ -439,16 +440,22 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="Profile" />
+      <ShellAppBar title="Profile">
         {user && editing ? (
           <>
-            <Button mode="text" compact onPress={() => setEditing(false)} disabled={saving}>
+            <Button
+              mode="text"
+              compact
+              textColor={shellAppBarColors.content}
+              onPress={() => setEditing(false)}
+              disabled={saving}
+            >
               Cancel
             </Button>
             <Button
               mode="text"
               compact
+              textColor={shellAppBarColors.content}
               onPress={() => void saveProfile()}
               disabled={saving}
               loading={saving}
@@ -459,7 +466,7 @@ export function ProfileScreen() {
             </Button>
           </>
         ) : null}
-      </Appbar.Header>
+      </ShellAppBar>
       {body}
     </View>
   );
@@ -469,7 +476,6 @@ const primary = AppTheme.light().colors.primary;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.card },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { color: palette.muted, textAlign: 'center' },
   content: { padding: 20, alignItems: 'center' },

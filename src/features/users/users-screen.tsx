@@ -14,6 +14,7 @@ import { Appbar, FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { loadUserSheets } from './load-user-sheets';
 import { textOf, toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
@@ -209,10 +210,14 @@ export function UsersScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="Users" />
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
-      </Appbar.Header>
+      <ShellAppBar title="Users">
+        <Appbar.Action
+          icon="refresh"
+          color={shellAppBarColors.content}
+          accessibilityLabel="Refresh"
+          onPress={reload}
+        />
+      </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? (
         <FAB
@@ -242,7 +247,6 @@ const chipTones = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  appBar: { backgroundColor: palette.card },
   body: { flex: 1 },
   list: { padding: 12, gap: 8 },
   listUnderFab: { paddingBottom: 96 },

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from './fixtures';
+import { demoAccount } from './helpers/accounts';
+
+const retailer = demoAccount('retailer');
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').first().fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('Change Password')).toBeVisible();
+}
+
+test.describe('profile', () => {
+  test.use({ isolated: true });
+
+  test('a member changes the profile name and sees it after landing on the wallet', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page, retailer.phone, retailer.password);
+    await openProfile(page);
+    await expect(page.getByTestId('profile-name')).toHaveValue(retailer.name);
+    await expect(page.getByTestId('profile-phone')).toHaveValue(retailer.phone);
+    await expect(page.getByTestId('profile-role')).toHaveText('Retailer');
+    await expect(page.getByTestId('profile-company')).toHaveText('Orventa Electricals');
+    await shot('profile page');
+
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByTestId('profile-name').fill('Priya S. Sharma');
+    await page.getByTestId('profile-address').fill('Laxmi Road, Pune');
+    await shot('editing');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('Profile updated')).toBeVisible();
+    await expect(page).toHaveURL(/\/wallet$/);
+
+    await openProfile(page);
+    await expect(page.getByTestId('profile-name')).toHaveValue('Priya S. Sharma');
+    await expect(page.getByTestId('profile-address')).toHaveValue('Laxmi Road, Pune');
+    // Kept by the server: a fresh start (which lands on the wallet) shows it too.
+    await page.reload();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await openProfile(page);
+    await expect(page.getByTestId('profile-name')).toHaveValue('Priya S. Sharma');
+  });
+
+  test('a new photo chosen in the gallery is uploaded with the save', async ({ page, shot }) => {
+    await signIn(page, retailer.phone, retailer.password);
+    await openProfile(page);
+    const before = await page.getByTestId('profile-photo').locator('img').getAttribute('src');
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile photo' }).click();
+    await (await chooser).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      // A 1×1 PNG.
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+    await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute('src', /^blob:/);
+    const upload = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/profile',
+    );
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    const request = await upload;
+    expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    await expect(page.getByText('Profile updated')).toBeVisible();
+    await openProfile(page);
+    const after = await page.getByTestId('profile-photo').locator('img').getAttribute('src');
+    expect(after).toMatch(/\/api\/media\/photos\/[0-9a-f]{32}\.png$/);
+    expect(after).not.toBe(before);
+    await shot('new photo');
+  });
+
+  test('logout ends on the login page and a reload stays signed out', async ({ page }) => {
+    await signIn(page, retailer.phone, retailer.password);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Sign in to your account')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

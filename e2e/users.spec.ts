@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from './fixtures';
+import { demoAccount } from './helpers/accounts';
+
+const owner = demoAccount('company_owner');
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Phone Number').first().fill(phone);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+}
+
+test.describe('user administration', () => {
+  test.use({ isolated: true });
+
+  test('the company owner creates a user with a role, edits its address, suspends and reactivates it', async ({
+    page,
+    shot,
+  }) => {
+    await signIn(page, owner.phone, owner.password);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await expect(page).toHaveURL(/\/users$/);
+    await expect(page.getByText('Priya Sharma', { exact: true })).toBeVisible();
+    await shot('users list');
+
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await expect(page.getByText('Add New User')).toBeVisible();
+    // Submitting without a role asks for one and sends nothing.
+    await page.getByTestId('create-name').fill('  Kavya Nair ');
+    await page.getByTestId('create-phone').fill('9000000099');
+    await page.getByTestId('create-email').fill('kavya@example.in');
+    await page.getByTestId('create-password').fill('Kavya@123');
+    await page.getByRole('button', { name: 'Create User' }).click();
+    await expect(page.getByText('Please select a role.')).toBeVisible();
+    await page.getByTestId('role-picker').click();
+    await page.getByRole('menuitem', { name: 'Electrician' }).click();
+    await expect(page.getByTestId('role-picker')).toContainText('Electrician');
+    await shot('create user sheet');
+    await page.getByRole('button', { name: 'Create User' }).click();
+    await expect(page.getByText('User created successfully')).toBeVisible();
+    await expect(page.getByText('Add New User')).toHaveCount(0);
+
+    const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: 'Kavya Nair' });
+    await expect(tile).toContainText('9000000099 • Electrician');
+    await expect(tile).toContainText('0 pts');
+    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+
+    await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
+    await expect(page.getByText('Edit User')).toBeVisible();
+    await expect(page.getByTestId('edit-email')).toHaveValue('kavya@example.in');
+    await page.getByTestId('edit-address').fill('12 Residency Road, Bengaluru');
+    await shot('edit user sheet');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('User updated successfully')).toBeVisible();
+    await expect(page.getByText('Edit User')).toHaveCount(0);
+
+    // The server kept the address: the sheet opens with it again.
+    await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
+    await expect(page.getByTestId('edit-address')).toHaveValue('12 Residency Road, Bengaluru');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('Edit User')).toHaveCount(0);
+
+    await tile.getByRole('button', { name: 'Active' }).click();
+    await expect(tile.getByRole('button', { name: 'Suspended' })).toBeVisible();
+    await shot('user suspended');
+    await tile.getByRole('button', { name: 'Suspended' }).click();
+    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+
+    // What the page shows is what the server holds (a fresh start lands on the wallet).
+    await page.reload();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await expect(tile).toContainText('9000000099 • Electrician');
+  });
+
+  test('a refused creation shows the server message and keeps the entries', async ({ page }) => {
+    await signIn(page, owner.phone, owner.password);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await page.getByTestId('create-name').fill('Second Priya');
+    await page.getByTestId('create-phone').fill(demoAccount('retailer').phone);
+    await page.getByTestId('create-password').fill('Secret@123');
+    await page.getByTestId('role-picker').click();
+    await page.getByRole('menuitem', { name: 'Retailer' }).click();
+    await page.getByRole('button', { name: 'Create User' }).click();
+    await expect(page.getByTestId('sheet-error')).toContainText(
+      'This phone number is already registered.',
+    );
+    await expect(page.getByTestId('create-name')).toHaveValue('Second Priya');
+  });
+});
