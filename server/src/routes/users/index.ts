@@ -84,8 +84,11 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const me = caller(request);
       const page = pageOf(request.query, 50);
-      const search = request.query.search?.trim() ? `%${request.query.search.trim()}%` : null;
-      const filter = `u.company_id = ? AND (? IS NULL OR u.name LIKE ? OR u.phone LIKE ? OR u.business_name LIKE ?)`;
+      const typed = request.query.search?.trim();
+      // The search is text to find, not a pattern: "%" and "_" match only themselves.
+      const search = typed ? `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
+      const like = `LIKE ? ESCAPE '\\'`;
+      const filter = `u.company_id = ? AND (? IS NULL OR u.name ${like} OR u.phone ${like} OR u.business_name ${like})`;
       const args = [me.company_id, search, search, search, search];
       const rows = db
         .prepare(

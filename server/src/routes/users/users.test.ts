@@ -42,6 +42,18 @@ describe('user administration', () => {
       search.body.data.data.map((u: any) => u.phone),
       ['9000000004'],
     );
+    // Wildcards typed into the search are plain characters, not patterns matching everyone.
+    for (const typed of ['%', '_', '%25', '\\']) {
+      const res = await s.request(
+        'GET',
+        `/api/v1/users?per_page=50&search=${encodeURIComponent(typed)}`,
+        {
+          token: owner,
+        },
+      );
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body.data.data, [], typed);
+    }
   });
 
   test('roles: owners cannot hand out super admin', async () => {
