@@ -13,8 +13,8 @@ import { useQuery } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, IconButton, Menu, ProgressBar } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, IconButton, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -42,10 +42,14 @@ function trimmedOrNull(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-// Inside a sheet the keyboard must be handled by the sheet, so its own input is used.
-const sheetInput: ComponentProps<typeof AppTextField>['render'] = (props) => (
-  <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
-);
+// On a phone the sheet must follow the keyboard, so its own input is used; a browser has no
+// on-screen keyboard for the sheet to follow.
+const sheetInput: ComponentProps<typeof AppTextField>['render'] =
+  Platform.OS === 'web'
+    ? undefined
+    : (props) => (
+        <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+      );
 
 interface SheetFieldProps<T extends FieldValues> extends Omit<
   ComponentProps<typeof AppTextField>,
@@ -154,41 +158,53 @@ function RolePicker({
   );
   const chosen = entries.find((role) => role.id === selected) ?? null;
 
+  // The options open below the field, inside the sheet: a floating menu would be drawn
+  // underneath the sheet's own layer.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Role *, ${chosen ? chosen.name : 'none chosen'}`}
-          accessibilityState={{ expanded: open }}
-          style={styles.roleField}
-          testID="role-picker"
-        >
-          <DecorativeIcon name="badge-account-outline" />
-          <View style={styles.roleTexts}>
-            <Text style={styles.roleLabel}>Role *</Text>
-            {chosen ? <Text style={styles.roleValue}>{chosen.name}</Text> : null}
-          </View>
-          <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
-        </Pressable>
-      }
-    >
-      {entries.map((role) => (
-        <Menu.Item
-          key={role.id}
-          title={role.name}
-          onPress={() => {
-            onSelect(role.id);
-            setOpen(false);
-          }}
-          accessibilityState={{ selected: role.id === selected }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={`Role *, ${chosen ? chosen.name : 'none chosen'}`}
+        accessibilityState={{ expanded: open }}
+        style={[styles.roleField, open && styles.roleFieldOpen]}
+        testID="role-picker"
+      >
+        <DecorativeIcon name="badge-account-outline" />
+        <View style={styles.roleTexts}>
+          <Text style={chosen ? styles.roleLabel : styles.rolePlaceholder}>Role *</Text>
+          {chosen ? <Text style={styles.roleValue}>{chosen.name}</Text> : null}
+        </View>
+        <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
+      </Pressable>
+      {open ? (
+        <View style={styles.roleOptions} accessibilityRole="menu">
+          {entries.map((role) => {
+            const isChosen = role.id === selected;
+            return (
+              <Pressable
+                key={role.id}
+                onPress={() => {
+                  onSelect(role.id);
+                  setOpen(false);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={role.name}
+                accessibilityState={{ selected: isChosen }}
+                style={({ pressed }) => [
+                  styles.roleOption,
+                  (pressed || isChosen) && styles.roleOptionChosen,
+                ]}
+              >
+                <Text style={[styles.roleOptionText, isChosen && styles.roleOptionTextChosen]}>
+                  {role.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -473,7 +489,22 @@ const styles = StyleSheet.create({
   },
   roleIcon: { marginHorizontal: 10 },
   roleTexts: { flex: 1, paddingHorizontal: 4 },
+  roleFieldOpen: { borderColor: palette.brand },
   roleLabel: { color: palette.muted, fontSize: 12 },
+  rolePlaceholder: { color: palette.muted, fontSize: 16 },
+  roleOptions: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: shape.fieldRadius,
+    backgroundColor: palette.card,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  roleOption: { paddingHorizontal: 16, paddingVertical: 12 },
+  roleOptionChosen: { backgroundColor: `${AppTheme.light().colors.primary}14` },
+  roleOptionText: { fontSize: 15, color: AppTheme.light().colors.onSurface },
+  roleOptionTextChosen: { color: palette.brand, fontWeight: '600' },
   roleValue: { color: AppTheme.light().colors.onSurface, fontSize: 16, marginTop: 2 },
   action: { marginTop: 4 },
   actionContent: { minHeight: shape.buttonHeight },

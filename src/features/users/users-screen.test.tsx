@@ -184,7 +184,7 @@ function fill(values: Partial<Record<'name' | 'phone' | 'email' | 'password', st
 
 async function chooseRole(name: string) {
   fireEvent.press(await screen.findByTestId('role-picker'));
-  fireEvent.press(await screen.findByText(name));
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
   await waitFor(() =>
     expect(screen.getByTestId('role-picker')).toHaveProp('accessibilityLabel', `Role *, ${name}`),
   );

@@ -280,6 +280,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
   subtitle: { fontSize: 12, color: palette.muted, marginTop: 2, lineHeight: 17 },
   chip: {
+    minWidth: 84,
+    alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 10,
