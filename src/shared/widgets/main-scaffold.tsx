@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { formatPoints } from '@/features/wallet/points-format';
 import { topWalletBalanceProvider } from '@/features/wallet/wallet-providers';
+import { setNoticeBottomInset } from '@/shared/widgets/notice';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -184,9 +185,11 @@ function BottomNavigationBar({
 }) {
   const insets = useSafeAreaInsets();
   const theme = AppTheme.light();
+  useEffect(() => () => setNoticeBottomInset(0), []);
   return (
     <View
       style={[styles.navBar, { paddingBottom: insets.bottom + 6 }]}
+      onLayout={(event) => setNoticeBottomInset(event.nativeEvent.layout.height)}
       accessibilityRole="tablist"
       testID="bottom-navigation"
     >

@@ -14,7 +14,10 @@ interface Notice {
   durationMs: number;
 }
 
-const useNoticeStore = create<{ notice: Notice | null }>(() => ({ notice: null }));
+const useNoticeStore = create<{ notice: Notice | null; bottomInset: number }>(() => ({
+  notice: null,
+  bottomInset: 0,
+}));
 let nextId = 1;
 
 /**
@@ -39,6 +42,14 @@ export function hideNotice(): void {
   useNoticeStore.setState({ notice: null });
 }
 
+/**
+ * A bar fixed at the bottom of the screen (the signed-in frame's tabs) reports its height here,
+ * so notices sit above it instead of covering it; 0 when it goes away.
+ */
+export function setNoticeBottomInset(height: number): void {
+  useNoticeStore.setState({ bottomInset: height });
+}
+
 const backgrounds: Record<NoticeTone, string | undefined> = {
   plain: undefined,
   success: palette.success,
@@ -48,6 +59,7 @@ const backgrounds: Record<NoticeTone, string | undefined> = {
 /** Drawn once at the root of the app. */
 export function NoticeHost() {
   const notice = useNoticeStore((s) => s.notice);
+  const bottomInset = useNoticeStore((s) => s.bottomInset);
   const insets = useSafeAreaInsets();
   if (!notice) return null;
   const background = backgrounds[notice.tone];
@@ -57,7 +69,10 @@ export function NoticeHost() {
       visible
       onDismiss={hideNotice}
       duration={notice.durationMs}
-      wrapperStyle={[styles.wrapper, { paddingBottom: insets.bottom }]}
+      wrapperStyle={[
+        styles.wrapper,
+        { paddingBottom: bottomInset > 0 ? bottomInset : insets.bottom },
+      ]}
       style={background ? { backgroundColor: background } : undefined}
       accessibilityLiveRegion="polite"
       testID="notice"
