@@ -356,7 +356,7 @@ describe('redeeming the cart', () => {
   });
 
   it('joins several failures with a blank line', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     let call = 0;
     backend.on('POST', '/gifts/redeem', () => ({ status: 422, body: { message: `No ${++call}` } }));
     await openCatalogue([gift()]);
@@ -367,7 +367,7 @@ describe('redeeming the cart', () => {
       exact: true,
       normalizer: (text) => text,
     });
-    jest.restoreAllMocks();
+    log.mockRestore();
   });
 
   it.each([
