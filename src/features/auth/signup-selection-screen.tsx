@@ -67,7 +67,9 @@ export function SignupSelectionScreen() {
           <Text style={styles.heading} accessibilityRole="header">
             Register as
           </Text>
-          <Text style={styles.lead}>Your account will be reviewed and activated by the admin.</Text>
+          <Text style={[styles.lead, styles.leadGap]}>
+            Your account will be reviewed and activated by the admin.
+          </Text>
           <RoleCard
             icon="storefront-outline"
             title="Retailer"
@@ -103,6 +105,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
   heading: { fontSize: 26, fontWeight: '700', color: '#0F172A', textAlign: 'center' },
   lead: { fontSize: 15, color: palette.muted, textAlign: 'center' },
+  leadGap: { marginBottom: 8 },
   card: { borderRadius: shape.cardRadius, backgroundColor: palette.card },
   cardTouch: { borderRadius: shape.cardRadius },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
