@@ -55,7 +55,14 @@ test.describe('profile', () => {
   test('a new photo chosen in the gallery is uploaded with the save', async ({ page, shot }) => {
     await signIn(page, retailer.phone, retailer.password);
     await openProfile(page);
-    const before = await page.getByTestId('profile-photo').locator('img').getAttribute('src');
+    // The image view cross-fades, so two pictures may be drawn for a moment.
+    const photoSources = () =>
+      page
+        .getByTestId('profile-photo')
+        .locator('img')
+        .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    await expect.poll(photoSources).toHaveLength(1);
+    const [before] = await photoSources();
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change profile photo' }).click();
@@ -68,7 +75,7 @@ test.describe('profile', () => {
         'base64',
       ),
     });
-    await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute('src', /^blob:/);
+    await expect.poll(photoSources).toEqual([expect.stringMatching(/^blob:/)]);
     const upload = page.waitForRequest(
       (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/profile',
     );
@@ -77,9 +84,10 @@ test.describe('profile', () => {
     expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     await expect(page.getByText('Profile updated')).toBeVisible();
     await openProfile(page);
-    const after = await page.getByTestId('profile-photo').locator('img').getAttribute('src');
-    expect(after).toMatch(/\/api\/media\/photos\/[0-9a-f]{32}\.png$/);
-    expect(after).not.toBe(before);
+    await expect
+      .poll(photoSources)
+      .toEqual([expect.stringMatching(/\/api\/media\/photos\/[0-9a-f]{32}\.png$/)]);
+    expect((await photoSources())[0]).not.toBe(before);
     await shot('new photo');
   });
 
