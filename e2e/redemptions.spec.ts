@@ -93,6 +93,8 @@ test.describe('rewards', () => {
     // More than the balance: the server's refusal with the balance and the shortfall.
     await page.getByRole('button', { name: 'Redeem' }).click();
     await page.getByRole('button', { name: 'Cash: Redeem points for cash payout' }).click();
+    await expect(page.getByLabel('Points to Redeem')).toHaveValue('');
+    await shot('cash form opened again');
     const asked = retailerStart - 500 + 1000;
     await page.getByLabel('Points to Redeem').fill(String(asked));
     await page.getByRole('button', { name: 'Submit Request' }).click();
@@ -115,7 +117,7 @@ test.describe('rewards', () => {
     await expect(member.getByTestId('gift-balance')).toHaveText(`${electricianStart} pts`);
     await expect(member.getByTestId('gift-list').getByText(BOTTLE, { exact: true })).toBeVisible();
     await expect(member.getByText('Out of stock').first()).toBeVisible();
-    await shot('gift catalogue');
+    await shot('gift catalogue', member);
 
     await member.getByRole('button', { name: `Add ${BOTTLE}` }).click();
     await member.getByRole('button', { name: `One more ${BOTTLE}` }).click();
@@ -123,7 +125,7 @@ test.describe('rewards', () => {
     await expect(member.getByText(`Remaining: ${electricianStart - 600} pts`)).toBeVisible();
     const bar = member.getByRole('button', { name: 'Redeem 2 Gifts  ·  600 pts' });
     await expect(bar).toHaveText('Redeem 2 Gifts  ·  600 pts');
-    await shot('gift cart');
+    await shot('gift cart', member);
 
     await bar.click();
     await expect(member.getByText('Where should we send your gift?')).toBeVisible();
@@ -131,14 +133,14 @@ test.describe('rewards', () => {
     await member.getByRole('button', { name: 'Confirm & Redeem' }).click();
     await expect(member.getByText('Please enter a complete address')).toBeVisible();
     await member.getByLabel('Full address').fill(ADDRESS);
-    await shot('delivery address');
+    await shot('delivery address', member);
     await member.getByRole('button', { name: 'Confirm & Redeem' }).click();
     await expect(member.getByTestId('notice')).toHaveText(
       '2 gift redemption requests submitted! Pending admin approval.',
     );
     await expect(member).toHaveURL(/\/redemptions$/);
     await expect.poll(() => topBalance(member)).toBe(electricianStart - 600);
-    await shot('gifts submitted');
+    await shot('gifts submitted', member);
     // The list below was kept as it was; its own refresh brings the new requests.
     await member.getByRole('button', { name: 'Refresh' }).click();
     await expect(tile(member, 0)).toContainText(`Gift: ${BOTTLE}`);
@@ -153,7 +155,7 @@ test.describe('rewards', () => {
       'aria-selected',
       'true',
     );
-    await shot('owner queue');
+    await shot('owner queue', admin);
     const pendingBefore = await admin.getByRole('button', { name: /^Approve / }).count();
     // Pending first, newest first: the first of each name is the one just filed.
     await admin
@@ -167,19 +169,66 @@ test.describe('rewards', () => {
       .click();
     await expect(admin.getByRole('button', { name: /^Approve / })).toHaveCount(pendingBefore - 2);
     await expect(admin.getByText('Approved').first()).toBeVisible();
-    await shot('owner decided');
+    await shot('owner decided', admin);
 
     // Each member sees the decision; the rejected unit's points are back.
     const retailerAgain = await memberOnRewards(browser, stack, retailer);
     await expect(tile(retailerAgain, 0)).toContainText('Diwali payout');
     await expect(tile(retailerAgain, 0)).toContainText('Approved');
     expect(await topBalance(retailerAgain)).toBe(retailerStart - 500);
-    await shot('retailer sees approval');
+    await shot('retailer sees approval', retailerAgain);
 
     const electricianAgain = await memberOnRewards(browser, stack, electrician);
     await expect(tile(electricianAgain, 0)).toContainText('Rejected');
     await expect(tile(electricianAgain, 1)).toContainText('Pending');
     expect(await topBalance(electricianAgain)).toBe(electricianStart - 300);
-    await shot('electrician sees rejection');
+    await shot('electrician sees rejection', electricianAgain);
+  });
+});
+
+test.describe('rewards when the connection drops', () => {
+  test.use({ isolated: true, allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('a unit that gets no answer is listed in the failure dialog; the others stay filed', async ({
+    page,
+    shot,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') logged.push(message.text());
+    });
+    await signIn(page, electrician.phone, electrician.password);
+    const start = await topBalance(page);
+    await page.getByRole('tab', { name: 'Rewards' }).click();
+    await page.getByRole('button', { name: 'Redeem' }).click();
+    await page.getByRole('button', { name: `Add ${BOTTLE}` }).click();
+    await page.getByRole('button', { name: `One more ${BOTTLE}` }).click();
+
+    // The first unit goes through; the line is gone for the second.
+    let sent = 0;
+    await page.route('**/api/gifts/redeem', async (route) => {
+      sent += 1;
+      if (sent === 1) await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: 'Redeem 2 Gifts  ·  600 pts' }).click();
+    await page.getByLabel('Full address').fill(ADDRESS);
+    await page.getByRole('button', { name: 'Confirm & Redeem' }).click();
+
+    await expect(page.getByText('Redemption Failed')).toBeVisible();
+    await expect(page.getByTestId('redeem-failures')).toHaveText(
+      'Could not reach the server. Check your connection and try again.',
+    );
+    await shot('redemption failed dialog');
+    expect(logged).toEqual([
+      '=== Gift redeem error [no response] ===',
+      'Response data: none',
+      'Response data type: none',
+    ]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Redemption Failed')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/redemptions\/gifts$/);
+    await expect(page.getByTestId('redeem-cart')).toHaveCount(0);
+    await expect.poll(() => topBalance(page)).toBe(start - 300);
   });
 });

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { HelperText } from 'react-native-paper';
 import { palette, shape } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 
+import { sheetInput } from './sheet-modal';
 import { amber } from './redemption-colors';
 
 /** The message for a delivery address, or null when it looks complete enough to ship to. */
@@ -62,7 +63,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
               error={!!fieldState.error}
               style={styles.field}
               testID="address-field"
-              render={(inputProps) => <BottomSheetTextInput {...inputProps} />}
+              render={sheetInput}
             />
             {fieldState.error ? (
               <HelperText type="error" testID="address-error">

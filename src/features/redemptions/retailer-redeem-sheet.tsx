@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
+import { sheetInput } from './sheet-modal';
 import { amber, cashBlue } from './redemption-colors';
 
 export const MINIMUM_CASH_POINTS = 500;
@@ -168,7 +169,7 @@ export function RetailerRedeemSheet({
               onBlur={field.onBlur}
               error={!!fieldState.error}
               testID="cash-points"
-              render={(inputProps) => <BottomSheetTextInput {...inputProps} />}
+              render={sheetInput}
             />
             {fieldState.error ? (
               <HelperText type="error" testID="cash-points-error">
@@ -190,7 +191,7 @@ export function RetailerRedeemSheet({
             onChangeText={field.onChange}
             onBlur={field.onBlur}
             testID="cash-notes"
-            render={(inputProps) => <BottomSheetTextInput {...inputProps} />}
+            render={sheetInput}
           />
         )}
       />

@@ -1,10 +1,22 @@
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
+  BottomSheetTextInput,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { forwardRef, type ComponentProps, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { TextInput } from 'react-native-paper';
+
+type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
+
+/**
+ * The input a text field inside a sheet draws: the sheet's own on phones, so the sheet
+ * rises above the keyboard. The browser has no such keyboard, and the sheet's input calls a
+ * focus lookup react-native-web lacks, so there the field keeps its plain input.
+ */
+export const sheetInput: RenderInput | undefined =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
