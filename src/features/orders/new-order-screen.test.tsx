@@ -237,6 +237,34 @@ describe('placing the order', () => {
     await waitFor(() => expect(placeButton()).not.toBeDisabled());
   });
 
+  it.each([
+    ['accepted', { status: 201, body: {} }, 2],
+    ['refused', { status: 422, body: { message: 'No stock' } }, 1],
+  ] as const)(
+    'an order %s after the form was left shows nothing there; an accepted one reloads the list',
+    async (_name, reply, listFetches) => {
+      let release!: () => void;
+      orderReply(
+        () =>
+          new Promise((r) => {
+            release = () => r(reply);
+          }),
+      );
+      const view = renderRouter(APP_DIR, { initialUrl: '/orders' });
+      await screen.findByText('No orders yet');
+      fireEvent.press(screen.getByRole('button', { name: 'New Order' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Add Wire' }));
+      fireEvent.press(placeButton());
+      await waitFor(() => expect(backend.sent('POST', '/v1/orders')).toHaveLength(1));
+      press('Back');
+      await waitFor(() => expect(view.getPathname()).toBe('/orders'));
+      await act(async () => release());
+      await waitFor(() => expect(backend.sent('GET', '/v1/orders')).toHaveLength(listFetches));
+      expect(view.getPathname()).toBe('/orders');
+      expect(screen.queryByTestId('notice')).toBeNull();
+    },
+  );
+
   it('on success shows the green notice; opened by its address it closes to the list', async () => {
     orderReply({ status: 201, body: { message: 'Order placed successfully.' } });
     const view = await openForm();

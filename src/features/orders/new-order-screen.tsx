@@ -23,6 +23,13 @@ const decorative = {
   importantForAccessibility: 'no',
   'aria-hidden': true,
 } as const;
+// Paper draws a field's icon as an icon button: without these it is a nameless tab stop.
+const decorativeAdornment = {
+  ...decorative,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface Selection {
@@ -82,10 +89,11 @@ export function NewOrderScreen() {
       await apiClientProvider().http.post('/v1/orders', body, {
         headers: { 'Content-Type': 'application/json' },
       });
+      // The order exists even if the member left the form while it was being sent: the list
+      // must show it, or they may well order again. Watched below, it is fresh when uncovered.
+      void queryClient.invalidateQueries({ queryKey: ordersProvider.queryKey });
       if (!isMounted()) return;
       showNotice('Order placed successfully!', { tone: 'success' });
-      // The list below refetches while it is still watched, so it is fresh when uncovered.
-      void queryClient.invalidateQueries({ queryKey: ordersProvider.queryKey });
       close();
     } catch (error) {
       if (isMounted()) showNotice(orderFailureText(error), { tone: 'error' });
@@ -307,7 +315,9 @@ function OrderFooter({
         numberOfLines={2}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
-        left={<TextInput.Icon icon="note-text-outline" color={palette.muted} />}
+        left={
+          <TextInput.Icon icon="note-text-outline" color={palette.muted} {...decorativeAdornment} />
+        }
         outlineColor={palette.fieldBorder}
         activeOutlineColor={palette.brand}
         style={styles.notesField}

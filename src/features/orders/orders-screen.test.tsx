@@ -72,6 +72,8 @@ describe('orders list', () => {
     const card = within(await screen.findByTestId('order-12'));
     expect(card.getByText('Order #12')).toBeTruthy();
     expect(card.getByTestId('order-status')).toHaveTextContent('Shipped');
+    expect(card.getByTestId('order-status')).toHaveStyle({ backgroundColor: '#06B6D41F' });
+    expect(card.getByText('Shipped')).toHaveStyle({ color: '#06B6D4' });
     expect(card.getByText('2 products · 5 units total')).toBeTruthy();
     expect(card.getByText('Wire 2.5mm (W-25)')).toBeTruthy();
     expect(card.getByText('× 2')).toBeTruthy();
@@ -87,7 +89,12 @@ describe('orders list', () => {
   it('keeps the server order and leaves out empty notes and item lines', async () => {
     ordersReply({
       status: 200,
-      body: { data: [orderJson({ id: 30 }), orderJson({ id: 4, items: null, notes: '' })] },
+      body: {
+        data: [
+          orderJson({ id: 30 }),
+          orderJson({ id: 4, items: null, notes: '', status: 'on_hold' }),
+        ],
+      },
     });
     await openOrders();
     await screen.findByTestId('order-30');
@@ -97,6 +104,8 @@ describe('orders list', () => {
     ]);
     const bare = within(screen.getByTestId('order-4'));
     expect(bare.getByText('0 products · 0 units total')).toBeTruthy();
+    // A status the app does not know shows as sent, in grey.
+    expect(bare.getByText('on_hold')).toHaveStyle({ color: '#6B7280' });
     expect(bare.queryByText(/^×/)).toBeNull();
     expect(bare.queryByText('Leave at the back door')).toBeNull();
   });
