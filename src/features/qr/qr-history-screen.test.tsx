@@ -107,6 +107,11 @@ it.each<[string, FakeReply, string]>([
     { status: 200, body: { data: { total: 0 } } },
     'Error: The QR codes answer has no list under "data"',
   ],
+  [
+    'an entry that is not an object',
+    { status: 200, body: { data: [{ code: 'C1' }, 42] } },
+    'Error: The QR codes answer has an entry that is not an object',
+  ],
 ])('%s shows the error text', async (_name, reply, text) => {
   answer(reply);
   renderRouter(APP_DIR, { initialUrl: '/qr/history' });

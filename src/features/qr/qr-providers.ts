@@ -17,6 +17,9 @@ export const qrHistoryProvider = queryOptions({
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The QR codes answer has no list under "data"');
-    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+    // An entry that is not an object is a broken answer, not a code worth 0 to list.
+    if (!data.every(isJsonMap))
+      throw new Error('The QR codes answer has an entry that is not an object');
+    return data;
   },
 });

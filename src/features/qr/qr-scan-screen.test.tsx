@@ -207,3 +207,37 @@ it('the torch button follows the torch and the history button opens the history'
   await waitFor(() => expect(view.getPathname()).toBe('/qr/history'));
   expect(await screen.findByText('No QR codes scanned yet')).toBeTruthy();
 });
+
+it('a success refreshes the transactions a page below is showing', async () => {
+  backend
+    .on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } })
+    .on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 60 } } });
+  renderRouter(APP_DIR, { initialUrl: '/wallet' });
+  await waitFor(() => expect(backend.sent('GET', '/v1/wallet/transactions')).toHaveLength(1));
+  await act(async () => router.push('/qr/scan'));
+  await screen.findByTestId('qr-camera');
+  scan('ORV-WR250-1007');
+  await screen.findByText('🎉 +60 points credited to your wallet!');
+  await waitFor(() => expect(backend.sent('GET', '/v1/wallet/transactions')).toHaveLength(2));
+});
+
+it('the result stays up when the backdrop is tapped', async () => {
+  backend.on('POST', '/v1/qr/scan', { status: 422, body: { message: 'Already used.' } });
+  const view = await openScanner();
+  scan('ORV-WR250-1007');
+  await screen.findByText('Already used.');
+  fireEvent.press(screen.getByTestId('qr-result-dialog-backdrop', { includeHiddenElements: true }));
+  expect(screen.getByText('Already used.')).toBeTruthy();
+  expect(view.getPathname()).toBe('/qr/scan');
+});
+
+it('the camera is released while the history page covers the scan page', async () => {
+  backend.on('GET', '/v1/qr-codes', { status: 200, body: { data: [] } });
+  const view = await openScanner();
+  fireEvent.press(screen.getByRole('button', { name: 'QR History' }));
+  await screen.findByText('No QR codes scanned yet');
+  expect(screen.queryByTestId('qr-camera', { includeHiddenElements: true })).toBeNull();
+  await act(async () => router.back());
+  await waitFor(() => expect(view.getPathname()).toBe('/qr/scan'));
+  expect(await screen.findByTestId('qr-camera')).toBeTruthy();
+});

@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
@@ -106,6 +106,7 @@ export function QrScanScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const isMounted = useMounted();
+  const focused = useIsFocused();
   const [processing, setProcessing] = useState(false);
   // Reports can arrive faster than a render: the guard has to be read where it was just set.
   const processingRef = useRef(false);
@@ -177,9 +178,15 @@ export function QrScanScreen() {
         />
       </ShellAppBar>
       <View style={styles.body}>
-        <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
-          <QrScannerView active={!processing} torch={torchOn} onDetect={onDetect} />
-        </Suspense>
+        {/* The camera runs only while this page is in front: under the history page, or under a
+            tab opened from there, it would keep the camera on and keep reporting codes. */}
+        {focused ? (
+          <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
+            <QrScannerView active={!processing} torch={torchOn} onDetect={onDetect} />
+          </Suspense>
+        ) : (
+          <View style={styles.cameraPlaceholder} />
+        )}
         <View style={styles.centre} {...decorative}>
           <View style={styles.viewfinder} testID="qr-viewfinder" />
         </View>
