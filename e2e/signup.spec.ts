@@ -105,7 +105,8 @@ test.describe('sign-up pages', () => {
 });
 
 test.describe('self-registration', () => {
-  test.use({ isolated: true });
+  // The retailer's try without a connection is cut off on purpose; the browser logs it.
+  test.use({ isolated: true, allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
 
   test('a new retailer registers with two pictures, waits for approval, then signs in', async ({
     page,
