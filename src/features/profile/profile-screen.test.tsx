@@ -304,15 +304,23 @@ describe('password form', () => {
     expect(screen.getByTestId('confirm-password')).toHaveProp('value', '');
   });
 
-  it('a failed change shows "Error: …" and keeps the fields', async () => {
-    backend.on('POST', '/v1/profile/password', {
-      status: 422,
-      body: { message: 'The current password is incorrect.' },
-    });
+  it.each([
+    [
+      "the server's reason",
+      { message: 'The current password is incorrect.' },
+      'Error: The current password is incorrect.',
+    ],
+    [
+      "the client's description without one",
+      '<html>',
+      'Error: Request failed with status code 422',
+    ],
+  ])('a failed change shows "Error: …" with %s and keeps the fields', async (_c, body, text) => {
+    backend.on('POST', '/v1/profile/password', { status: 422, body });
     await openProfile();
     fillPasswords('wrong', 'NewPass@1', 'NewPass@1');
     press('Update Password');
-    await notice('Error: Request failed with status code 422');
+    await notice(text);
     expect(screen.getByTestId('current-password')).toHaveProp('value', 'wrong');
     expect(screen.getByTestId('new-password')).toHaveProp('value', 'NewPass@1');
   });

@@ -36,6 +36,18 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * A refused password change names its reason ("The current password is incorrect.") rather
+ * than the bare status the client reports; anything else reads as the failure's own text.
+ */
+function passwordFailureText(error: unknown): string {
+  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
+    return `Error: ${body.message}`;
+  }
+  return `Error: ${errorText(error)}`;
+}
+
 /** The server's "message", else the client's description, else the generic text. */
 export function saveFailureText(error: unknown): string {
   if (!isAxiosError(error)) return `Error: ${errorText(error)}`;
@@ -246,7 +258,7 @@ export function ProfileScreen() {
       setConfirmPassword('');
       showNotice('Password changed successfully');
     } catch (e) {
-      if (isMounted()) showNotice(`Error: ${errorText(e)}`);
+      if (isMounted()) showNotice(passwordFailureText(e));
     } finally {
       if (isMounted()) setChangingPassword(false);
     }
