@@ -22,7 +22,7 @@ interface NativePart {
 /** The parts of a multipart body in the order they go out. */
 function partsOf(body: unknown): Part[] {
   if (body instanceof NativeFormData) {
-    return (body as { getParts(): NativePart[] })
+    return (body as unknown as { getParts(): NativePart[] })
       .getParts()
       .map((p) =>
         p.uri !== undefined
