@@ -123,6 +123,47 @@ describe('offers strip', () => {
     await waitFor(() => expect(screen.queryByTestId('offer-detail')).toBeNull());
   });
 
+  it('a picture that cannot load takes its shade with it, and the texts stay', async () => {
+    offersReply({
+      status: 200,
+      body: { data: [offerJson({ image_url: 'https://example.com/broken.png' })] },
+    });
+    await openWallet();
+    const card = within(screen.getByTestId('offer-card-1'));
+    expect(card.getByTestId('offer-picture-shade')).toBeTruthy();
+    fireEvent(card.getByTestId('offer-picture'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(card.queryByTestId('offer-picture')).toBeNull();
+    expect(card.queryByTestId('offer-picture-shade')).toBeNull();
+    expect(card.getByText('Festive Bonanza')).toBeTruthy();
+  });
+
+  it('shows offers that share an id as separate cards', async () => {
+    offersReply({
+      status: 200,
+      body: { data: [offerJson({ title: 'First' }), offerJson({ title: 'Second' })] },
+    });
+    await openWallet();
+    expect(screen.getAllByTestId('offer-card-1')).toHaveLength(2);
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it('keeps the strip through a reload and hides it when the reload fails', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    offersReply({ status: 200, body: { data: [offerJson()] } });
+    await openWallet();
+    expect(screen.getByText('Offers & Notices')).toBeTruthy();
+    offersReply(() => new Promise<FakeReply>((r) => (release = r)));
+    const list = screen.getByTestId('wallet-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(backend.sent('GET', '/v1/offers')).toHaveLength(2));
+    expect(screen.getByText('Festive Bonanza')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading offers')).toBeNull();
+    await act(async () => release({ status: 500, body: { message: 'Server down' } }));
+    await waitFor(() => expect(screen.queryByText('Offers & Notices')).toBeNull());
+    expect(screen.queryByText('Server down')).toBeNull();
+  });
+
   it('leaves out an absent validity', async () => {
     offersReply({
       status: 200,

@@ -32,11 +32,15 @@ function withOpacity(color: string, opacity: number): string {
   return `${color}${alpha}`;
 }
 
-/** A network picture that leaves nothing in its place when it cannot be loaded. */
-function OfferPicture({ uri, style }: { uri: string; style: object }) {
+/**
+ * A network picture that leaves nothing in its place when it cannot be loaded; `shaded`
+ * darkens it for white text on top, and goes with it, so a failed picture leaves the
+ * gradient as it is.
+ */
+function OfferPicture({ uri, style, shaded }: { uri: string; style: object; shaded?: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return (
+  const picture = (
     <Image
       source={{ uri }}
       style={style}
@@ -46,6 +50,17 @@ function OfferPicture({ uri, style }: { uri: string; style: object }) {
       accessible={false}
       testID="offer-picture"
     />
+  );
+  if (!shaded) return picture;
+  return (
+    <>
+      {picture}
+      <View
+        style={[StyleSheet.absoluteFill, styles.imageShade]}
+        pointerEvents="none"
+        testID="offer-picture-shade"
+      />
+    </>
   );
 }
 
@@ -62,10 +77,7 @@ function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
       <View style={styles.cardClip}>
         <GradientFill color={color} endOpacity={0.7} />
         {offer.imageUrl ? (
-          <>
-            <OfferPicture uri={offer.imageUrl} style={StyleSheet.absoluteFill} />
-            <View style={[StyleSheet.absoluteFill, styles.imageShade]} pointerEvents="none" />
-          </>
+          <OfferPicture uri={offer.imageUrl} style={StyleSheet.absoluteFill} shaded />
         ) : null}
         <View style={styles.cardContent}>
           <View style={styles.pill}>
@@ -175,7 +187,8 @@ export function OffersSection() {
       <FlatList
         horizontal
         data={offers.data}
-        keyExtractor={(offer) => String(offer.id)}
+        // The server's ids are not promised to be unique; a repeated one must not merge cards.
+        keyExtractor={(offer, index) => `${index}-${offer.id}`}
         renderItem={({ item }) => <OfferCard offer={item} onPress={() => setShown(item)} />}
         ItemSeparatorComponent={Separator}
         showsHorizontalScrollIndicator={false}

@@ -1,18 +1,31 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
+import { palette } from '@/core/theme/app-theme';
+import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { checkTransfer, extractTransferError, type TransferEntries } from './transfer-sheet';
 
+// The sheet on screen, so a test can drag it away as a member would.
+type MockSheet = { props: { onDismiss?: () => void } };
+const mockShownSheet: { current: MockSheet | null } = { current: null };
+
 jest.mock('@gorhom/bottom-sheet', () => {
   // The library's own stand-in, except that dismissing reports back as the real sheet does.
   const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
   class BottomSheetModal extends mock.BottomSheetModal {
+    componentDidMount() {
+      mockShownSheet.current = this as unknown as MockSheet;
+    }
+    componentWillUnmount() {
+      if (mockShownSheet.current === (this as unknown)) mockShownSheet.current = null;
+    }
     dismiss() {
       this.props.onDismiss?.();
     }
@@ -174,7 +187,7 @@ describe('refusal messages', () => {
 
 describe('transfer sheet', () => {
   let backend: FakeBackend;
-  let wallet: { balance: number };
+  let wallet: Record<string, unknown>;
 
   async function signInAs(user: Record<string, unknown>) {
     backend.on('GET', '/v1/profile', { status: 200, body: { data: user } });
@@ -183,9 +196,9 @@ describe('transfer sheet', () => {
     await act(() => authProvider().refreshProfile());
   }
 
-  async function openSheet() {
+  async function openSheet(walletShown = 'balance-card') {
     renderRouter(APP_DIR, { initialUrl: '/wallet' });
-    await screen.findByTestId('balance-card');
+    await screen.findByTestId(walletShown);
     fireEvent.press(screen.getByRole('button', { name: 'Transfer' }));
     await screen.findByText('Transfer Points');
   }
@@ -197,6 +210,8 @@ describe('transfer sheet', () => {
   }
 
   beforeEach(async () => {
+    // Notices outlive pages, and tests too: each test starts without one.
+    hideNotice();
     backend = installFakeBackend();
     wallet = { balance: 300 };
     backend.on('GET', '/v1/wallet', () => ({ status: 200, body: { data: { ...wallet } } }));
@@ -229,7 +244,9 @@ describe('transfer sheet', () => {
     wallet = { balance: 200 };
     await act(async () => release({ status: 200, body: { message: 'ok' } }));
     await waitFor(() => expect(screen.queryByText('Transfer Points')).toBeNull());
-    expect(await screen.findByText('Points transferred successfully!')).toBeTruthy();
+    const notice = await screen.findByTestId('notice');
+    expect(notice).toHaveTextContent('Points transferred successfully!');
+    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(palette.success);
     await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('200 pts'));
     expect(backend.sent('GET', '/v1/wallet')).toHaveLength(2);
     expect(backend.sent('GET', '/v1/wallet/transactions')).toHaveLength(2);
@@ -248,6 +265,82 @@ describe('transfer sheet', () => {
     fireEvent.press(screen.getByTestId('transfer-submit'));
     expect(await screen.findByText('Insufficient balance. Available: 300 pts.')).toBeTruthy();
     expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(0);
+  });
+
+  it('checks against the balance held after a failed reload', async () => {
+    renderRouter(APP_DIR, { initialUrl: '/wallet' });
+    await screen.findByTestId('balance-card');
+    backend.on('GET', '/v1/wallet', { status: 500, body: { message: 'Server down' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText('Server down');
+    fireEvent.press(screen.getByRole('button', { name: 'Transfer' }));
+    await screen.findByText('Transfer Points');
+    fill('9000000004', '301', 'Thanks');
+    fireEvent.press(screen.getByTestId('transfer-submit'));
+    expect(await screen.findByText('Insufficient balance. Available: 300 pts.')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(0);
+  });
+
+  it('leaves the amount to the server while no summary has ever arrived', async () => {
+    backend.on('GET', '/v1/wallet', { status: 500, body: { message: 'Server down' } });
+    backend.on('POST', '/v1/wallet/transfer', { status: 200, body: { message: 'ok' } });
+    await openSheet('error-card');
+    fill('9000000004', '999999', 'Thanks');
+    fireEvent.press(screen.getByTestId('transfer-submit'));
+    await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+  });
+
+  it('holds a summary without a balance to the 0 it shows', async () => {
+    wallet = { total_earned: 10 };
+    await openSheet();
+    fill('9000000004', '1', 'Thanks');
+    fireEvent.press(screen.getByTestId('transfer-submit'));
+    expect(await screen.findByText('Insufficient balance. Available: 0 pts.')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(0);
+  });
+
+  it.each([
+    ['dragged away', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
+    [
+      'left with its page',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+        await waitFor(() => expect(screen.queryByText('My Wallet')).toBeNull());
+      },
+    ],
+  ])(
+    'a sheet %s while sending still refreshes the wallet and reports the transfer',
+    async (_how, leave) => {
+      let release: (reply: FakeReply) => void = () => {};
+      backend.on('POST', '/v1/wallet/transfer', () => new Promise<FakeReply>((r) => (release = r)));
+      await openSheet();
+      fill('9000000004', '100', 'Thanks');
+      fireEvent.press(screen.getByTestId('transfer-submit'));
+      await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+      await leave();
+      expect(screen.queryByText('Transfer Points')).toBeNull();
+
+      wallet = { balance: 200 };
+      await act(async () => release({ status: 200, body: { message: 'ok' } }));
+      expect(await screen.findByTestId('notice')).toHaveTextContent(
+        'Points transferred successfully!',
+      );
+      await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('200 pts'));
+    },
+  );
+
+  it('a refusal after the sheet is gone shows nowhere', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    backend.on('POST', '/v1/wallet/transfer', () => new Promise<FakeReply>((r) => (release = r)));
+    await openSheet();
+    fill('9000000004', '100', 'Thanks');
+    fireEvent.press(screen.getByTestId('transfer-submit'));
+    await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+    act(() => mockShownSheet.current?.props.onDismiss?.());
+    await act(async () => release({ status: 422, body: { message: 'Refused here' } }));
+    expect(screen.queryByText('Refused here')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1);
   });
 
   it('shows the server refusal at the top of the form and keeps the entries', async () => {

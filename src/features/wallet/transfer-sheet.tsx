@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -189,11 +189,20 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // The wallet page may go (a tab, the browser's back) with the sheet still open.
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
   const transfer = async () => {
     const user = currentUser(authProvider().state);
-    // Whatever the summary holds now, kept through a reload or a failed one; no fetch.
+    // Whatever the summary holds now, kept through a reload or a failed one; no fetch. Only
+    // before any summary is there no balance; one without a figure shows, and holds, 0.
     const summary = queryClient.getQueryData(walletProvider.queryKey);
-    const balance = summary ? balanceOf(summary) : null;
+    const balance = summary ? (balanceOf(summary) ?? 0) : null;
     const checked = checkTransfer(
       { phone, points, reason, transferTo },
       user?.isFieldOperator ?? false,

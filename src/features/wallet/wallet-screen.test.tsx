@@ -56,6 +56,8 @@ describe('text forms', () => {
     ['2024-03-05T14:07:00', '05 Mar 2024 14:07'],
     ['2024-03-05 14:07:00', '05 Mar 2024 14:07'],
     ['yesterday', '02 Jan 2025 09:30'],
+    ['', '02 Jan 2025 09:30'],
+    [{ at: 'noon' }, '02 Jan 2025 09:30'],
     [null, ''],
     [undefined, ''],
   ])('created_at %p shows %p whatever the device zone', (value, shown) => {

@@ -55,9 +55,9 @@ export function formatSourceType(text: string): string {
  * value shows the present moment; a missing one nothing.
  */
 export function formatTransactionDate(value: unknown, now: () => Date = () => new Date()): string {
-  const text = textForm(value);
-  if (text === null) return '';
-  const parsed = parseISO(text, { in: utc });
+  if (value === undefined || value === null) return '';
+  // Anything else that is not a date (a list, an object) reads as an unparsable one.
+  const parsed = parseISO(textForm(value) ?? '', { in: utc });
   return isValid(parsed)
     ? format(new UTCDate(parsed.getTime()), DATE_PATTERN)
     : format(now(), DATE_PATTERN);
@@ -184,12 +184,10 @@ function WalletSection() {
   if (wallet.status === 'pending') return <BalanceCardShimmer />;
   if (wallet.status === 'error') {
     return (
-      <View style={styles.sectionPad}>
-        <ErrorCard
-          message={errorMessage(wallet.error, 'Could not load wallet')}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey })}
-        />
-      </View>
+      <ErrorCard
+        message={errorMessage(wallet.error, 'Could not load wallet')}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey })}
+      />
     );
   }
   return <BalanceCard wallet={wallet.data} />;
