@@ -8,7 +8,15 @@ import { palette } from '@/core/theme/app-theme';
 export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" testID={testID}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.errorText} />
+      {/* The message says it all: a screen reader must not read the glyph before it. */}
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={20}
+        color={palette.errorText}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      />
       <Text style={styles.text}>{message}</Text>
     </View>
   );
