@@ -96,18 +96,23 @@ async function cleanUp() {
   cleaning = true;
   for (const step of cleanups.reverse()) await step().catch(() => undefined);
 }
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.once(signal, () => void cleanUp().then(() => process.exit(130)));
+  }
 }
 
 const started = Date.now();
-try {
-  await main();
-} catch (error) {
-  console.error(`\nbench:web: ${error instanceof Error ? error.stack : error}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
+// `npm run bench` imports the blank project and the export from here without running them.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    await main();
+  } catch (error) {
+    console.error(`\nbench:web: ${error instanceof Error ? error.stack : error}`);
+    process.exitCode = 1;
+  } finally {
+    await cleanUp();
+  }
 }
 
 async function main() {
@@ -244,7 +249,7 @@ async function settleAll(steps) {
  * repository's node_modules through a link (Metro follows it to the real path).
  * @param {string} root
  */
-async function writeBlankProject(root) {
+export async function writeBlankProject(root) {
   const appJson = JSON.parse(readFileSync(join(APP_ROOT, 'app.json'), 'utf8')).expo;
   await mkdir(join(root, 'app'), { recursive: true });
   await symlink(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
@@ -283,14 +288,14 @@ async function writeBlankProject(root) {
  * @param {string} out
  * @param {string} work
  */
-async function exportWeb(name, root, out, work) {
+export async function exportWeb(name, root, out, work, platform = 'web') {
   const metroTmp = join(work, `metro-tmp-${name}`);
   mkdirSync(metroTmp, { recursive: true });
   const logFile = join(work, `export-${name}.log`);
   const log = createWriteStream(logFile);
   const child = spawn(
     process.execPath,
-    [EXPO_CLI, 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
+    [EXPO_CLI, 'export', '--platform', platform, '--source-maps', '--output-dir', out],
     {
       cwd: root,
       // CI=1 keeps the CLI non-interactive and stops it from watching files.
@@ -308,7 +313,7 @@ async function exportWeb(name, root, out, work) {
   const code = await new Promise((resolveExit) => child.once('exit', resolveExit));
   process.off('exit', stopOnExit);
   await new Promise((resolveEnd) => log.end(resolveEnd));
-  if (code !== 0 || !existsSync(join(out, 'index.html'))) {
+  if (code !== 0 || !existsSync(join(out, platform === 'web' ? 'index.html' : 'metadata.json'))) {
     const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`expo export of the ${name} app failed (exit code ${code}):\n${tail}`);
   }
