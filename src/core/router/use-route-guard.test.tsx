@@ -1,0 +1,109 @@
+import path from 'path';
+
+import { retailerJson } from '@/test-utils/backend-fixtures';
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+
+// Each test loads its own copy of the testing library, which must not hook itself into the
+// test run on loading; this file cleans up after itself instead.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let current: Modules | null = null;
+
+type Modules = {
+  testing: typeof import('expo-router/testing-library');
+  router: typeof import('expo-router').router;
+  ApiClient: typeof import('@/core/api/api-client').ApiClient;
+  authProvider: typeof import('@/core/providers/auth-provider').authProvider;
+  installFakeBackend: typeof import('@/test-utils/backend-fixtures').installFakeBackend;
+};
+
+/**
+ * A cold start is the one moment the session goes from restoring to known, and the session
+ * holder lives for the whole run: each test loads the app afresh to get one.
+ */
+function freshApp(): Modules {
+  jest.resetModules();
+  current = {
+    testing: require('expo-router/testing-library'),
+    router: require('expo-router').router,
+    ApiClient: require('@/core/api/api-client').ApiClient,
+    authProvider: require('@/core/providers/auth-provider').authProvider,
+    installFakeBackend: require('@/test-utils/backend-fixtures').installFakeBackend,
+  };
+  return current;
+}
+
+async function coldStart(initialUrl: string, token: string | null) {
+  const app = freshApp();
+  const backend = app
+    .installFakeBackend()
+    .on('GET', '/v1/branding/orventa', { status: 404, body: { message: 'Not found' } })
+    .on('GET', '/v1/profile', { status: 200, body: { data: retailerJson } });
+  if (token) await app.ApiClient.saveToken(token);
+  else await app.ApiClient.deleteToken();
+  const replace = (replaceSpy = jest.spyOn(app.router, 'replace'));
+  const view = app.testing.renderRouter(APP_DIR, { initialUrl });
+  await app.testing.waitFor(() => expect(app.authProvider().state.status).toBe('ready'));
+  return { ...app, backend, view, replace };
+}
+
+let replaceSpy: jest.SpyInstance | null = null;
+
+afterEach(async () => {
+  replaceSpy?.mockRestore();
+  replaceSpy = null;
+  await current?.testing.cleanupAsync();
+  current = null;
+});
+
+describe('the restore at start', () => {
+  it.each(['/splash', '/login'])(
+    'a signed-in restore at %s lands on the wallet, in one step',
+    async (initialUrl) => {
+      const { testing, view, replace, backend } = await coldStart(initialUrl, 'tok');
+      await testing.waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+      expect(backend.sent('GET', '/v1/profile')).toHaveLength(1);
+      expect(replace.mock.calls).toEqual([['/wallet']]);
+    },
+  );
+
+  it.each(['/wallet', '/orders', '/splash'])(
+    'a signed-out restore at %s lands on the login page, in one step',
+    async (initialUrl) => {
+      const { testing, view, replace } = await coldStart(initialUrl, null);
+      expect(await testing.screen.findByText('Sign in to your account')).toBeTruthy();
+      expect(view.getPathname()).toBe('/login');
+      expect(replace.mock.calls).toEqual([['/login']]);
+    },
+  );
+
+  it('a token the server refuses is dropped and the visitor lands on the login page', async () => {
+    const app = freshApp();
+    app.installFakeBackend().on('GET', '/v1/profile', { status: 401, body: { message: 'No' } });
+    await app.ApiClient.saveToken('stale');
+    const view = app.testing.renderRouter(APP_DIR, { initialUrl: '/wallet' });
+    await app.testing.waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(await app.ApiClient.getToken()).toBeNull();
+  });
+
+  it.each(['/signup', '/signup/field-partner', '/pending-approval'])(
+    'a signed-out restore at %s stays there without any navigation',
+    async (initialUrl) => {
+      const { testing, view, replace } = await coldStart(initialUrl, null);
+      await testing.act(async () => {});
+      expect(view.getPathname()).toBe(initialUrl);
+      expect(replace).not.toHaveBeenCalled();
+    },
+  );
+
+  it('after the restore, a sign-in still starts again and lands on the wallet', async () => {
+    const { testing, view, replace, backend, authProvider } = await coldStart('/login', null);
+    await testing.screen.findByText('Sign in to your account');
+    replace.mockClear();
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } });
+    await testing.act(() => authProvider().loginWithPassword('9000000004', 'pw'));
+    await testing.waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    expect(replace.mock.calls).toEqual([['/wallet']]);
+  });
+});
