@@ -158,6 +158,23 @@ describe('in this build', () => {
     expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
   });
 
+  it('a second tap on "Submit Registration" files nothing more', async () => {
+    let release!: (reply: FakeReply) => void;
+    backend.on(
+      'POST',
+      '/auth/signup/field-partner',
+      () => new Promise<FakeReply>((resolve) => (release = resolve)),
+    );
+    await openAndVerify();
+    await fillAll();
+    press('Submit Registration');
+    press('Submit Registration');
+    await screen.findByTestId('submit-registration-busy');
+    await act(async () => release(registered));
+    expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
+    expect(backend.sent('POST', '/auth/signup/field-partner')).toHaveLength(1);
+  });
+
   it('"Submit Registration" works while an OTP request runs', async () => {
     await openAndVerify();
     await fillAll();

@@ -1,7 +1,7 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -182,6 +182,17 @@ export function FieldPartnerSignupScreen() {
     }
   };
 
+  // The form check takes a moment before the busy flag is set: a second tap in that moment
+  // would file the registration twice.
+  const submitRunning = useRef(false);
+  const submit = () => {
+    if (submitRunning.current) return;
+    submitRunning.current = true;
+    void handleSubmit(register)().finally(() => {
+      submitRunning.current = false;
+    });
+  };
+
   return (
     <SignupPage
       title={`${AppFlavor.fieldPartnerLabel} Registration`}
@@ -233,7 +244,7 @@ export function FieldPartnerSignupScreen() {
             onPress={pickAadhar}
             testID="tile-aadhar"
           />
-          <SubmitButton busy={submitting} onPress={handleSubmit(register)} />
+          <SubmitButton busy={submitting} onPress={submit} />
         </>
       ) : null}
     </SignupPage>

@@ -338,6 +338,38 @@ describe('registration', () => {
     expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
   });
 
+  it.each([
+    ['a second tap files nothing more', false],
+    ['an answer after the page was left moves nowhere', true],
+  ])('while the registration runs: %s', async (_name, leave) => {
+    let release!: () => void;
+    backend.on(
+      'POST',
+      '/auth/signup/retailer',
+      () => new Promise((resolve) => (release = () => resolve(registered))),
+    );
+    const view = await open();
+    await verifyPhone();
+    fillDetails();
+    await pick('tile-shop-photo', chosen('shop.jpg'));
+    await pick('tile-aadhar', chosen('aadhar.jpg'));
+    press('Submit Registration');
+    press('Submit Registration');
+    await screen.findByTestId('submit-registration-busy');
+    if (leave) {
+      press('Back');
+      expect(await screen.findByText('Register as')).toBeTruthy();
+    }
+    await act(async () => release());
+    expect(backend.sent('POST', '/auth/signup/retailer')).toHaveLength(1);
+    if (leave) {
+      expect(view.getPathname()).toBe('/signup');
+      expect(screen.queryByText('Registration Submitted!')).toBeNull();
+    } else {
+      expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
+    }
+  });
+
   it('one busy flag: nothing can be sent while the registration runs', async () => {
     let release!: () => void;
     backend.on(

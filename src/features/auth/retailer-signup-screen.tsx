@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
@@ -127,6 +127,17 @@ export function RetailerSignupScreen() {
     }
   };
 
+  // The form check takes a moment before the busy flag is set: a second tap in that moment
+  // would file the registration twice.
+  const submitRunning = useRef(false);
+  const submit = () => {
+    if (submitRunning.current) return;
+    submitRunning.current = true;
+    void handleSubmit(register)().finally(() => {
+      submitRunning.current = false;
+    });
+  };
+
   return (
     <SignupPage
       title="Retailer Registration"
@@ -214,7 +225,7 @@ export function RetailerSignupScreen() {
             onPress={() => pickFile(setAadharFile)}
             testID="tile-aadhar"
           />
-          <SubmitButton busy={loading} onPress={handleSubmit(register)} />
+          <SubmitButton busy={loading} onPress={submit} />
         </>
       ) : null}
     </SignupPage>
