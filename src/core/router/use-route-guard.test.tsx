@@ -12,6 +12,7 @@ let current: Modules | null = null;
 
 type Modules = {
   testing: typeof import('expo-router/testing-library');
+  cleanup: typeof import('@testing-library/react-native').cleanupAsync;
   router: typeof import('expo-router').router;
   ApiClient: typeof import('@/core/api/api-client').ApiClient;
   authProvider: typeof import('@/core/providers/auth-provider').authProvider;
@@ -24,13 +25,16 @@ type Modules = {
  */
 function freshApp(): Modules {
   jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each, on purpose */
   current = {
     testing: require('expo-router/testing-library'),
+    cleanup: require('@testing-library/react-native').cleanupAsync,
     router: require('expo-router').router,
     ApiClient: require('@/core/api/api-client').ApiClient,
     authProvider: require('@/core/providers/auth-provider').authProvider,
     installFakeBackend: require('@/test-utils/backend-fixtures').installFakeBackend,
   };
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return current;
 }
 
@@ -53,7 +57,7 @@ let replaceSpy: jest.SpyInstance | null = null;
 afterEach(async () => {
   replaceSpy?.mockRestore();
   replaceSpy = null;
-  await current?.testing.cleanupAsync();
+  await current?.cleanup();
   current = null;
 });
 

@@ -182,13 +182,14 @@ describe('signupRetailer', () => {
       retailer({
         hasGst: false,
         aadharPath: picked('aadhar card.jpg', 'image/jpeg'),
-        shopPhotoPath: picked('shop.png', 'image/png'),
+        // The browser knows no type for some formats; the name's extension tells it.
+        shopPhotoPath: picked('shop.HEIC', ''),
       }),
     );
     const parts = partsOf(backend.sent('POST', '/auth/signup/retailer')[0].body);
     expect(parts.slice(-2)).toEqual([
       { field: 'aadhar_card', file: { name: 'aadhar card.jpg', type: 'image/jpeg' } },
-      { field: 'shop_photo', file: { name: 'shop.png', type: 'image/png' } },
+      { field: 'shop_photo', file: { name: 'shop.HEIC', type: 'image/heic' } },
     ]);
   });
 });

@@ -70,7 +70,11 @@ export function localFileName(local: LocalFile): string {
 function appendFile(form: FormData, field: string, local: LocalFile): void {
   const name = localFileName(local);
   if (local.file) {
-    form.append(field, local.file, name);
+    // A browser that does not know the format (HEIC, say) leaves the File's type empty.
+    const typed = local.file.type
+      ? local.file
+      : new File([local.file], name, { type: contentTypeFor(name) });
+    form.append(field, typed, name);
     return;
   }
   const part = { uri: local.path, name, type: contentTypeFor(name) };
