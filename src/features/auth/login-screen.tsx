@@ -2,8 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -77,6 +78,40 @@ function TabBar({ index, onTap }: { index: number; onTap: (index: number) => voi
           <View style={[styles.tabIndicator, index === i && styles.tabIndicatorSelected]} />
         </Pressable>
       ))}
+    </View>
+  );
+}
+
+/**
+ * One page of the tab pager. Both pages stay mounted side by side, so the one scrolled out
+ * of view is taken out of reach: neither the keyboard's Tab nor a screen reader may land in
+ * a page that is not shown (the browser would even scroll it into view).
+ */
+function TabPage({
+  shown,
+  width,
+  children,
+}: {
+  shown: boolean;
+  width: number;
+  children: ReactNode;
+}) {
+  const node = useRef<View>(null);
+  useEffect(() => {
+    // On the web the view is the DOM element, and `inert` is the one switch that covers
+    // focus, clicks and the accessibility tree together.
+    if (Platform.OS !== 'web') return;
+    const element = node.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
+  return (
+    <View
+      ref={node}
+      style={[styles.tabPage, { width }]}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+    >
+      {children}
     </View>
   );
 }
@@ -250,7 +285,7 @@ export function LoginScreen() {
               scrollEventThrottle={32}
               keyboardShouldPersistTaps="handled"
             >
-              <View style={[styles.tabPage, { width: pageWidth }]}>
+              <TabPage shown={tab === 0} width={pageWidth}>
                 <PhoneField
                   value={passwordPhone}
                   onChangeText={setPasswordPhone}
@@ -282,9 +317,9 @@ export function LoginScreen() {
                   busy={loading}
                   testID="sign-in"
                 />
-              </View>
+              </TabPage>
 
-              <View style={[styles.tabPage, { width: pageWidth }]}>
+              <TabPage shown={tab === 1} width={pageWidth}>
                 <PhoneField value={otpPhone} onChangeText={setOtpPhone} testID="otp-phone" />
                 <PrimaryButton
                   label={otpSent ? 'Resend OTP' : 'Send OTP'}
@@ -314,7 +349,7 @@ export function LoginScreen() {
                     <Text style={styles.infoText}>OTP will be sent to your WhatsApp</Text>
                   </View>
                 )}
-              </View>
+              </TabPage>
             </ScrollView>
           </View>
         </View>

@@ -11,8 +11,24 @@ interface AppTextFieldProps extends Omit<PaperInputProps, 'mode' | 'left' | 'rig
   trailing?: PaperInputProps['right'];
 }
 
-/** Outlined white field with the app's border colours; `placeholder` is its hint. */
+// Paper draws an adornment as an icon button, which would be a nameless tab stop and be
+// read out as "button". The leading icon only illustrates the field: nothing may land on it,
+// neither the keyboard nor a screen reader.
+const DECORATIVE = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
+/**
+ * Outlined white field with the app's border colours; `placeholder` is its hint, and also
+ * its name for screen readers unless it has a label of its own.
+ */
 export function AppTextField({ icon, trailing, style, ...rest }: AppTextFieldProps) {
+  const name =
+    rest.accessibilityLabel ?? rest['aria-label'] ?? labelText(rest.label) ?? rest.placeholder;
   return (
     <TextInput
       mode="outlined"
@@ -20,11 +36,16 @@ export function AppTextField({ icon, trailing, style, ...rest }: AppTextFieldPro
       activeOutlineColor={palette.brand}
       outlineStyle={styles.outline}
       style={[styles.field, style]}
-      left={icon ? <TextInput.Icon icon={icon} color={palette.muted} /> : undefined}
+      left={icon ? <TextInput.Icon icon={icon} color={palette.muted} {...DECORATIVE} /> : undefined}
       right={trailing}
+      accessibilityLabel={name}
       {...rest}
     />
   );
+}
+
+function labelText(label: PaperInputProps['label']): string | undefined {
+  return typeof label === 'string' ? label : undefined;
 }
 
 const styles = StyleSheet.create({
