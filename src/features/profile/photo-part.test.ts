@@ -3,9 +3,9 @@ import { contentTypeOf, pickedImageOf } from './photo-part';
 describe('picked photo', () => {
   it.each([
     [
-      'the picker gives name and type',
+      "the re-encoded file's own name and type, not the original's",
       { uri: 'file:///c/x.jpg', fileName: 'IMG_1.HEIC', mimeType: 'image/heic' },
-      { uri: 'file:///c/x.jpg', name: 'IMG_1.HEIC', type: 'image/heic' },
+      { uri: 'file:///c/x.jpg', name: 'x.jpg', type: 'image/jpeg' },
     ],
     [
       'only an address: its last segment, type from the extension',

@@ -45,9 +45,11 @@ export function pickedImageOf(asset: PickerAsset): PickedImage {
     const name = asset.file.name || asset.fileName || 'photo.jpg';
     return { uri: asset.uri, name, type: asset.file.type || contentTypeOf(name), file: asset.file };
   }
-  const name = asset.fileName || baseName(asset.uri) || 'photo.jpg';
+  // The file at the address is what gets sent: the picker re-encodes at quality 80, so the
+  // original's name and type (IMG_1.HEIC, image/heic) no longer describe it.
+  const name = baseName(asset.uri) || 'photo.jpg';
   // A part without a type fails on Android with a bare "Network Error", so one is always set.
-  return { uri: asset.uri, name, type: asset.mimeType || contentTypeOf(name) };
+  return { uri: asset.uri, name, type: contentTypeOf(name) };
 }
 
 /** Adds the photo to a multipart form: the File on the web, a file descriptor on a phone. */

@@ -3,6 +3,7 @@ import { NativeFormData } from '@/core/services/signup-service.test-setup';
 
 import { AxiosError, type AxiosResponse } from 'axios';
 import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 
@@ -323,6 +324,54 @@ describe('password form', () => {
     await notice(text);
     expect(screen.getByTestId('current-password')).toHaveProp('value', 'wrong');
     expect(screen.getByTestId('new-password')).toHaveProp('value', 'NewPass@1');
+  });
+});
+
+describe('waits', () => {
+  function held(path: string) {
+    const reply: { release: (r: { status: number; body: unknown }) => void } = {
+      release: () => undefined,
+    };
+    backend.on('POST', path, () => new Promise((r) => (reply.release = r)));
+    return reply;
+  }
+
+  it('a password change blocks only its own button: a save runs alongside', async () => {
+    const change = held('/v1/profile/password');
+    backend.on('POST', '/v1/profile', { status: 422, body: { message: 'No' } });
+    await openProfile();
+    press('Update Password');
+    await waitFor(() => expect(screen.getByTestId('update-password')).toBeDisabled());
+    await startEditing();
+    expect(screen.getByTestId('profile-save')).not.toBeDisabled();
+    press('Save Changes');
+    await notice('No');
+    expect(backend.sent('POST', '/v1/profile')).toHaveLength(1);
+    expect(screen.getByTestId('update-password')).toBeDisabled();
+    await act(async () => change.release({ status: 200, body: {} }));
+    await notice('Password changed successfully');
+    expect(screen.getByTestId('update-password')).not.toBeDisabled();
+  });
+
+  it.each([
+    ['a password change', '/v1/profile/password', 200, 'Password changed successfully'],
+    ['a refused password change', '/v1/profile/password', 422, 'Error: No'],
+    ['a refused save', '/v1/profile', 422, 'No'],
+  ])('%s answered after the page was left shows nothing', async (_n, path, status, text) => {
+    const reply = held(path);
+    const view = await openProfile();
+    if (path === '/v1/profile') {
+      await startEditing();
+      press('Save Changes');
+    } else {
+      press('Update Password');
+    }
+    await waitFor(() => expect(backend.sent('POST', path)).toHaveLength(1));
+    act(() => router.replace('/wallet'));
+    await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    await waitFor(() => expect(screen.queryByText('Change Password')).toBeNull());
+    await act(async () => reply.release({ status, body: { message: 'No' } }));
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

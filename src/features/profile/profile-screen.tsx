@@ -381,9 +381,9 @@ export function ProfileScreen() {
                 loading={saving}
                 disabled={saving}
                 onPress={() => void saveProfile()}
-                style={styles.save}
-                buttonColor={palette.brand}
-                textColor="#FFFFFF"
+                // Busy, it keeps its colour with a white spinner, like the app's other main buttons.
+                style={[styles.save, saving && styles.saveBusy]}
+                labelStyle={styles.saveLabel}
                 testID="profile-save"
               >
                 Save Changes
@@ -471,6 +471,8 @@ export function ProfileScreen() {
               onPress={() => void saveProfile()}
               disabled={saving}
               loading={saving}
+              // The spinner takes the label's colour, which a disabled button would grey out.
+              labelStyle={styles.appBarSave}
               accessibilityLabel="Save"
               testID="appbar-save"
             >
@@ -522,7 +524,10 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', borderRadius: shape.buttonRadius },
   editActions: { flexDirection: 'row', gap: 12 },
   cancel: { flex: 1, borderRadius: shape.buttonRadius },
-  save: { flex: 2, borderRadius: shape.buttonRadius },
+  save: { flex: 2, borderRadius: shape.buttonRadius, backgroundColor: palette.brand },
+  saveBusy: { opacity: 0.6 },
+  saveLabel: { color: '#FFFFFF' },
+  appBarSave: { color: shellAppBarColors.content },
   divider: { marginVertical: 6 },
   sectionTitle: { fontWeight: '700', fontSize: 16, color: AppTheme.light().colors.onSurface },
 });

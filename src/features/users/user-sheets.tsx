@@ -251,8 +251,9 @@ export function CreateUserSheet({
         password: values.password,
         role_id: selectedRoleId,
       });
-      if (!isMounted()) return;
+      // The user exists now, so the list reloads even when the sheet was swiped away meanwhile.
       onCreated();
+      if (!isMounted()) return;
       close();
       showNotice('User created successfully');
     } catch (e) {
@@ -355,8 +356,9 @@ export function EditUserSheet({
         email: trimmedOrNull(values.email),
         address: trimmedOrNull(values.address),
       });
-      if (!isMounted()) return;
+      // The change is stored, so the list reloads even when the sheet was swiped away meanwhile.
       onSaved();
+      if (!isMounted()) return;
       close();
       showNotice('User updated successfully');
     } catch (e) {
@@ -402,10 +404,10 @@ export function EditUserSheet({
         loading={submitting}
         disabled={submitting}
         onPress={() => void submit()}
-        style={styles.action}
+        // Busy, it keeps its colour with a white spinner, like the app's other main buttons.
+        style={[styles.action, styles.actionButton, submitting && styles.actionBusy]}
         contentStyle={styles.actionContent}
-        buttonColor={palette.brand}
-        textColor="#FFFFFF"
+        labelStyle={styles.actionLabel}
         testID="edit-submit"
       >
         Save Changes
@@ -507,5 +509,8 @@ const styles = StyleSheet.create({
   roleOptionTextChosen: { color: palette.brand, fontWeight: '600' },
   roleValue: { color: AppTheme.light().colors.onSurface, fontSize: 16, marginTop: 2 },
   action: { marginTop: 4 },
+  actionButton: { backgroundColor: palette.brand, borderRadius: shape.buttonRadius },
+  actionBusy: { opacity: 0.6 },
+  actionLabel: { color: '#FFFFFF' },
   actionContent: { minHeight: shape.buttonHeight },
 });

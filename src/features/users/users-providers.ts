@@ -15,7 +15,7 @@ export const usersProvider = queryOptions({
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The users answer has no list under "data"');
-    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+    return data.map(entryOf('user'));
   },
 });
 
@@ -27,13 +27,21 @@ export const rolesProvider = queryOptions({
     const response = await apiClientProvider().http.get('/v1/users/roles');
     const data = isJsonMap(response.data) ? response.data.data : undefined;
     if (!Array.isArray(data)) throw new Error('The roles answer has no list under "data"');
-    return data.map((entry) => (isJsonMap(entry) ? entry : {}));
+    return data.map(entryOf('role'));
   },
 });
 
+/** A list element that is not an object fails the whole list rather than drawing a blank row. */
+function entryOf(kind: string) {
+  return (entry: unknown): JsonMap => {
+    if (!isJsonMap(entry)) throw new Error(`A ${kind} in the answer is not an object`);
+    return entry;
+  };
+}
+
 /** Switches an account between active and suspended; the server decides which way. */
 export async function toggleUserStatus(id: unknown): Promise<void> {
-  await apiClientProvider().http.put(`/v1/users/${textOf(id)}/toggle-status`);
+  await apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(id))}/toggle-status`);
 }
 
 /** A JSON value in its text form, empty for absent or null. */

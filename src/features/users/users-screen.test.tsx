@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import path from 'path';
 
 import { authProvider } from '@/core/providers/auth-provider';
+import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
@@ -48,6 +49,8 @@ const roles = {
 let backend: FakeBackend;
 
 beforeEach(() => {
+  // A notice outlives its page, and so the test that raised it.
+  hideNotice();
   backend = installFakeBackend()
     .on('POST', '/auth/logout', { status: 200, body: {} })
     .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 0 } } })
@@ -146,6 +149,11 @@ describe('users list', () => {
       { status: 200, body: { data: { total: 0 } } },
       'Error: The users answer has no list under "data"',
     ],
+    [
+      'a list with an entry that is not an object',
+      { status: 200, body: { data: [asha, 'Ravi'] } },
+      'Error: A user in the answer is not an object',
+    ],
   ])('%s shows the error text, and refresh tries again', async (_name, reply, text) => {
     await openUsers('company_owner', reply as FakeReply);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -166,6 +174,15 @@ describe('users list', () => {
     expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(1);
     expect(backend.sent('PUT', '/v1/users/12/toggle-status')[0].body).toBeUndefined();
     expect(backend.sent('GET', '/v1/users')).toHaveLength(2);
+  });
+
+  it('the chip has no busy state: two quick taps send two toggles', async () => {
+    backend.on('PUT', '/v1/users/12/toggle-status', { status: 200, body: {} });
+    await openUsers('company_owner', listOf(ravi));
+    const chip = await (await tile(12)).findByRole('button', { name: 'Suspended' });
+    fireEvent.press(chip);
+    fireEvent.press(chip);
+    await waitFor(() => expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(2));
   });
 });
 
@@ -272,6 +289,50 @@ describe('create user sheet', () => {
     expect(screen.getByTestId('create-submit')).not.toBeDisabled();
   });
 
+  it('while creating, the button is disabled with a spinner and the old banner is gone', async () => {
+    let release!: () => void;
+    backend.on(
+      'POST',
+      '/v1/users',
+      () => new Promise((r) => (release = () => r({ status: 422, body: { message: 'Taken' } }))),
+    );
+    await openCreateSheet();
+    fill({ name: 'Meena', phone: '9000000020', password: 'Secret@12' });
+    press('Create User');
+    expect(await screen.findByText('Please select a role.')).toBeTruthy();
+    expect(screen.queryByTestId('create-submit-busy')).toBeNull();
+
+    await chooseRole('Retailer');
+    press('Create User');
+    await waitFor(() => expect(screen.getByTestId('create-submit')).toBeDisabled());
+    expect(screen.getByTestId('create-submit-busy')).toBeTruthy();
+    expect(screen.queryByTestId('sheet-error')).toBeNull();
+    press('Create User');
+    await act(async () => release());
+    expect(within(await screen.findByTestId('sheet-error')).getByText('Taken')).toBeTruthy();
+    expect(screen.getByTestId('create-submit')).not.toBeDisabled();
+    expect(backend.sent('POST', '/v1/users')).toHaveLength(1);
+  });
+
+  it('a user created after the sheet was swiped away still reloads the list, quietly', async () => {
+    let release!: () => void;
+    backend.on(
+      'POST',
+      '/v1/users',
+      () => new Promise((r) => (release = () => r({ status: 201, body: { data: {} } }))),
+    );
+    await openCreateSheet();
+    await chooseRole('Retailer');
+    fill({ name: 'Meena', phone: '9000000020', password: 'Secret@12' });
+    press('Create User');
+    await waitFor(() => expect(backend.sent('POST', '/v1/users')).toHaveLength(1));
+    press('Close');
+    await waitFor(() => expect(screen.queryByText('Add New User')).toBeNull());
+    await act(async () => release());
+    await waitFor(() => expect(backend.sent('GET', '/v1/users')).toHaveLength(2));
+    expect(screen.queryByText('User created successfully')).toBeNull();
+  });
+
   it('a failure that is not an HTTP failure shows "Something went wrong."', async () => {
     backend.on('POST', '/v1/users', () => {
       throw new TypeError('unexpected');
@@ -312,8 +373,15 @@ describe('create user sheet', () => {
 
 describe('edit user sheet', () => {
   it('starts with the entry, sends trimmed texts and blanks as null, then reloads the list', async () => {
-    backend.on('PUT', '/v1/users/11', { status: 200, body: { data: {} } });
-    await openUsers('company_owner', listOf(asha));
+    const order: string[] = [];
+    backend.on('PUT', '/v1/users/11', () => {
+      order.push('update');
+      return { status: 200, body: { data: {} } };
+    });
+    await openUsers('company_owner', () => {
+      order.push(`list (sheet ${screen.queryByText('Edit User') ? 'open' : 'closed'})`);
+      return listOf(asha);
+    });
     fireEvent.press(await screen.findByText('asha Verma'));
     await screen.findByText('Edit User');
     expect(screen.getByTestId('edit-name')).toHaveProp('value', 'asha Verma');
@@ -329,8 +397,30 @@ describe('edit user sheet', () => {
       email: null,
       address: 'Laxmi Road',
     });
-    expect(backend.sent('GET', '/v1/users')).toHaveLength(2);
     await waitFor(() => expect(screen.queryByText('Edit User')).toBeNull());
+    expect(order).toEqual(['list (sheet closed)', 'update', 'list (sheet open)']);
+  });
+
+  it('while saving, "Save Changes" is disabled with a spinner and the old banner is gone', async () => {
+    let reply: FakeReply = { status: 500, body: { message: 'Try later' } };
+    backend.on('PUT', '/v1/users/11', () => reply);
+    await openUsers('company_owner', listOf(asha));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit asha Verma' }));
+    await screen.findByText('Edit User');
+    press('Save Changes');
+    expect(within(await screen.findByTestId('sheet-error')).getByText('Try later')).toBeTruthy();
+
+    let release!: () => void;
+    reply = () => new Promise((r) => (release = () => r({ status: 200, body: {} })));
+    press('Save Changes');
+    await waitFor(() => expect(screen.getByTestId('edit-submit')).toBeDisabled());
+    expect(screen.queryByTestId('sheet-error')).toBeNull();
+    // The spinner stands where the icon was; the label stays.
+    expect(screen.queryByTestId('edit-submit-icon-container')).toBeNull();
+    expect(screen.getByText('Save Changes')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('User updated successfully')).toBeTruthy();
+    expect(backend.sent('PUT', '/v1/users/11')).toHaveLength(2);
   });
 
   it('an entry without email or address starts empty and saves both as null', async () => {

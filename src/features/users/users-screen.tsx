@@ -129,7 +129,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
           accessibilityRole="button"
           accessibilityLabel={status}
           accessibilityHint={active ? `Suspends ${name}` : `Activates ${name}`}
-          style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.text }]}
+          style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.border }]}
           testID="user-status"
         >
           {chipLabel}
@@ -240,9 +240,10 @@ export function UsersScreen() {
 
 const primary = AppTheme.light().colors.primary;
 
+// Dark text of the status colour on its lightest shade; the border takes the colour itself.
 const chipTones = {
-  active: { text: palette.success, background: `${palette.success}1F` },
-  suspended: { text: palette.errorText, background: palette.dangerBackground },
+  active: { text: '#166534', background: '#F0FDF4', border: palette.success },
+  suspended: { text: '#991B1B', background: palette.errorBackground, border: palette.errorText },
 };
 
 const styles = StyleSheet.create({
