@@ -56,6 +56,14 @@ test.describe('orders', () => {
     // Discontinued products are not offered.
     await expect(page.getByText('LED Bulb 7W (discontinued)')).toHaveCount(0);
     await shot('order form');
+    // Every stop the keyboard can reach on the form has a name: the notes icon is no stop.
+    const nameless = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[tabindex="0"], button, input, textarea')]
+        .filter((el) => el.offsetParent !== null && el.tabIndex >= 0)
+        .filter((el) => !(el.getAttribute('aria-label') || el.textContent?.trim()))
+        .map((el) => el.outerHTML.slice(0, 120)),
+    );
+    expect(nameless).toEqual([]);
 
     const wire = 'FR-LSH Copper Wire 2.5 sq mm (90 m)';
     const switches = 'Modular Switch 6A (pack of 10)';

@@ -115,6 +115,8 @@ test.describe('scanning product codes', () => {
     await page.getByRole('tab', { name: 'Scan QR' }).click();
     await page.getByRole('button', { name: 'QR History' }).click();
     await expect(page).toHaveURL(/\/qr\/history$/);
+    // The scan page below has let go of the camera while the history covers it.
+    await expect(page.locator('video')).toHaveCount(0);
     const tile = page.getByTestId('qr-tile').filter({ hasText: code });
     await expect(tile).toContainText('Claimed');
     await expect(tile).toContainText(`+${points} pts`);
