@@ -126,6 +126,12 @@ it.each<[string, FakeReply, string, 'success' | 'failure']>([
     'failure',
   ],
   [
+    'an error body with a blank "message"',
+    { status: 422, body: { message: '  ' } },
+    'Invalid or already used QR code.',
+    'failure',
+  ],
+  [
     'an error body that is not JSON',
     { status: 502, body: '<html>' },
     'Invalid or already used QR code.',

@@ -48,7 +48,9 @@ function creditedPoints(body: unknown): string {
 function failureMessage(error: unknown): string {
   if (isAxiosError(error) && isJsonMap(error.response?.data)) {
     const message = error.response.data.message;
-    if (typeof message === 'string' || typeof message === 'number') return String(message);
+    // A blank message would leave the dialog saying nothing at all.
+    if (typeof message === 'number') return String(message);
+    if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return FALLBACK_MESSAGE;
 }
