@@ -17,6 +17,7 @@
 //   BENCH_TAB_ROUNDS   rounds over the tabs for the heap (default 20)
 //   BENCH_ONLY         a comma-separated subset: web,android,wallet,memory,server
 //   BENCH_APP_ROOT     another copy of the project to build for the wallet and heap figures
+//   BENCH_DEBUG=1      print each wallet run's requests and locations, relative to the sign-in
 //
 // The figures land in bench/.out/bench.json as well.
 import { spawn } from 'node:child_process';
@@ -77,7 +78,12 @@ async function main() {
     ONLY.has('android') &&
       exportWeb('android-blank', blankRoot, join(work, 'android-blank'), work, 'android'),
     needWeb &&
-      exportWeb('web-app', resolve(process.env.BENCH_APP_ROOT || REPO_ROOT), join(work, 'web-app'), work),
+      exportWeb(
+        'web-app',
+        resolve(process.env.BENCH_APP_ROOT || REPO_ROOT),
+        join(work, 'web-app'),
+        work,
+      ),
   ]);
   say('built');
 
@@ -447,6 +453,8 @@ function printFigures() {
     `\n${'figure'.padEnd(40)}${'ratio'.padStart(7)}${'budget'.padStart(9)}  ${'result'.padEnd(7)}${'min'.padStart(7)}${'median'.padStart(8)}${'max'.padStart(7)}  detail`,
   );
   for (const f of figures) {
+    const share = f.budget !== null && f.budget < 1;
+    const cell = (/** @type {number} */ v) => (share ? `${(v * 100).toFixed(1)} %` : num(v));
     const pass =
       f.budget === null ? 'figure' : f.ratio !== null && f.ratio <= f.budget ? 'pass' : 'FAIL';
     const budget =
@@ -461,7 +469,7 @@ function printFigures() {
         : `${num(f.ratio)}×`;
     console.log(
       `${f.name.padEnd(40)}${ratio.padStart(7)}${budget.padStart(9)}  ${pass.padEnd(7)}` +
-        `${num(Math.min(...f.samples)).padStart(7)}${num(median(f.samples)).padStart(8)}${num(Math.max(...f.samples)).padStart(7)}  ${f.detail}`,
+        `${cell(Math.min(...f.samples)).padStart(7)}${cell(median(f.samples)).padStart(8)}${cell(Math.max(...f.samples)).padStart(7)}  ${f.detail}`,
     );
   }
 }
