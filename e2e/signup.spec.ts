@@ -142,6 +142,9 @@ test.describe('self-registration', () => {
     // Nothing yet: the Aadhar card is asked for first.
     await page.getByRole('button', { name: 'Submit Registration' }).click();
     await expect(page.getByTestId('signup-error')).toContainText('Please upload your Aadhar Card.');
+    // The banner is above the form; the button that was tapped is below it.
+    await expect(page.getByTestId('signup-error')).toBeInViewport();
+    await shot('aadhar card missing');
 
     // A document that is no picture at all is refused by the picker.
     await pick(page, 'Upload Aadhar Card (required)', {

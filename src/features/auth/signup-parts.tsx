@@ -1,6 +1,6 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText } from 'react-native-paper';
@@ -66,10 +66,17 @@ export function SignupPage({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const scroller = useRef<ScrollView>(null);
+  // The banner sits above the form, while "Submit Registration" is at its end: bring it
+  // into view, or a refusal would look like a tap that did nothing.
+  useEffect(() => {
+    if (error !== null) scroller.current?.scrollTo({ y: 0, animated: true });
+  }, [error]);
   return (
     <View style={styles.page}>
       <SignupAppBar title={title} onBack={onBack} />
       <ScrollView
+        ref={scroller}
         style={styles.page}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
