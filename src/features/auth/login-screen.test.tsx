@@ -160,6 +160,16 @@ describe('login page', () => {
     expect(screen.getByTestId('sign-in')).not.toBeDisabled();
   });
 
+  it('keeps the tab page not shown out of a screen reader’s reach', async () => {
+    await openLogin();
+    const shown = { includeHiddenElements: false };
+    expect(screen.getByRole('button', { name: 'Sign In', ...shown })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send OTP', ...shown })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'OTP (WhatsApp)' }));
+    expect(await screen.findByRole('button', { name: 'Send OTP', ...shown })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign In', ...shown })).toBeNull();
+  });
+
   describe('approval check', () => {
     it.each([
       [
