@@ -102,6 +102,8 @@ test.describe('rewards', () => {
       `Insufficient balance for this redemption.\nCurrent balance: ${retailerStart - 500} | Shortfall: 1000`,
     );
     await expect(page.getByLabel('Points to Redeem')).toHaveValue(String(asked));
+    // The notice fades in; the picture is taken once it has.
+    await page.waitForTimeout(500);
     await shot('cash refusal');
 
     // The electrician goes straight to the catalogue, inside the frame.

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 
-import { sheetInput } from './sheet-modal';
+import { sheetInput, useSheetSettled } from './sheet-modal';
 import { amber } from './redemption-colors';
 
 /** The message for a delivery address, or null when it looks complete enough to ship to. */
@@ -26,6 +27,11 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
     reValidateMode: 'onSubmit',
   });
   const confirm = form.handleSubmit(({ address }) => onConfirm(address.trim()));
+  const input = useRef<(ComponentRef<typeof TextInput> & NativeTextInput) | null>(null);
+  const settled = useSheetSettled();
+  useEffect(() => {
+    if (settled) input.current?.focus();
+  }, [settled]);
 
   return (
     <BottomSheetView style={styles.content} testID="address-sheet">
@@ -55,7 +61,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
               icon="map-marker"
               multiline
               numberOfLines={3}
-              autoFocus
+              ref={input}
               autoCapitalize="words"
               value={field.value}
               onChangeText={field.onChange}

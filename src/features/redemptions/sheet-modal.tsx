@@ -4,7 +4,14 @@ import {
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { forwardRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { TextInput } from 'react-native-paper';
 
@@ -17,6 +24,17 @@ type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
  */
 export const sheetInput: RenderInput | undefined =
   Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
+
+const SheetSettled = createContext(false);
+
+/**
+ * True once the sheet has come to rest on screen. A field focuses itself then rather than
+ * on mount: focusing while the sheet still slides in makes the browser scroll the page to
+ * reveal it, which leaves the sheet shifted up over an empty band.
+ */
+export function useSheetSettled(): boolean {
+  return useContext(SheetSettled);
+}
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
@@ -38,11 +56,16 @@ export const SheetModal = forwardRef<
   BottomSheetModal,
   { children: ReactNode; onDismiss?: () => void; name: string }
 >(function SheetModal({ children, onDismiss, name }, ref) {
+  const [settled, setSettled] = useState(false);
   return (
     <BottomSheetModal
       ref={ref}
       name={name}
-      onDismiss={onDismiss}
+      onDismiss={() => {
+        setSettled(false);
+        onDismiss?.();
+      }}
+      onChange={(index) => setSettled(index >= 0)}
       backdropComponent={Backdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
@@ -50,7 +73,7 @@ export const SheetModal = forwardRef<
       backgroundStyle={styles.background}
       enablePanDownToClose
     >
-      {children}
+      <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
     </BottomSheetModal>
   );
 });
