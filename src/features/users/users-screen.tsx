@@ -280,8 +280,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
   subtitle: { fontSize: 12, color: palette.muted, marginTop: 2, lineHeight: 17 },
+  // One width for both labels, so the edit buttons beside them line up from row to row.
   chip: {
-    minWidth: 84,
+    width: 92,
     alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
