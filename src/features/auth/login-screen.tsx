@@ -71,6 +71,8 @@ function TabBar({ index, onTap }: { index: number; onTap: (index: number) => voi
           key={label}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === i }}
+          // The web build reads the selection from the ARIA prop only.
+          aria-selected={index === i}
           onPress={() => onTap(i)}
           style={styles.tab}
         >

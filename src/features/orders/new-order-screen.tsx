@@ -27,6 +27,8 @@ const decorative = {
 const decorativeAdornment = {
   ...decorative,
   focusable: false,
+  // The web's Pressable is a tab stop unless its tabIndex says otherwise.
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;

@@ -17,6 +17,8 @@ interface AppTextFieldProps extends Omit<PaperInputProps, 'mode' | 'left' | 'rig
 const DECORATIVE = {
   accessible: false,
   focusable: false,
+  // The web's Pressable makes itself a tab stop unless told otherwise.
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
   'aria-hidden': true,
