@@ -1,1 +1,3 @@
-export { UsersScreen as default } from '@/features/users/users-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.UsersScreen);

@@ -1,1 +1,3 @@
-export { WalletScreen as default } from '@/features/wallet/wallet-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.WalletScreen);

@@ -1,1 +1,3 @@
-export { FieldPartnerSignupScreen as default } from '@/features/auth/field-partner-signup-screen';
+import { signupPage } from '@/core/router/lazy-pages';
+
+export default signupPage((pages) => pages.FieldPartnerSignupScreen);

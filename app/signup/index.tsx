@@ -1,1 +1,3 @@
-export { SignupSelectionScreen as default } from '@/features/auth/signup-selection-screen';
+import { signupPage } from '@/core/router/lazy-pages';
+
+export default signupPage((pages) => pages.SignupSelectionScreen);

@@ -1,1 +1,3 @@
-export { RetailerSignupScreen as default } from '@/features/auth/retailer-signup-screen';
+import { signupPage } from '@/core/router/lazy-pages';
+
+export default signupPage((pages) => pages.RetailerSignupScreen);

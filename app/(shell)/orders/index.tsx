@@ -1,1 +1,3 @@
-export { OrdersScreen as default } from '@/features/orders/orders-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.OrdersScreen);

@@ -1,1 +1,3 @@
-export { NewOrderScreen as default } from '@/features/orders/new-order-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.NewOrderScreen);

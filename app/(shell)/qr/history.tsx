@@ -1,1 +1,3 @@
-export { QrHistoryScreen as default } from '@/features/qr/qr-history-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.QrHistoryScreen);

@@ -1,1 +1,3 @@
-export { QrScanScreen as default } from '@/features/qr/qr-scan-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.QrScanScreen);

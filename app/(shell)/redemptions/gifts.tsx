@@ -1,1 +1,3 @@
-export { GiftRedemptionScreen as default } from '@/features/redemptions/gift-redemption-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.GiftRedemptionScreen);

@@ -1,1 +1,3 @@
-export { RedemptionsScreen as default } from '@/features/redemptions/redemptions-screen';
+import { signedInPage } from '@/core/router/lazy-pages';
+
+export default signedInPage((pages) => pages.RedemptionsScreen);

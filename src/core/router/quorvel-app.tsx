@@ -1,8 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,14 +11,52 @@ import { createQueryClient } from '@/core/providers/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
 import { NoticeHost } from '@/shared/widgets/notice';
 
+import { preloadSignedInPages } from './lazy-pages';
 import { SplashScreen } from './splash-screen';
 import { useRouteGuard } from './use-route-guard';
+
+const INTERACTIONS = ['focusin', 'pointerdown', 'keydown'] as const;
+
+/**
+ * In the browser, the signed-in pages' code comes in chunks of its own. Once a visitor's
+ * page is up, fetch it while the browser is idle, or as soon as they start typing, so a
+ * sign-in does not wait for a download. Not before: it would compete with the first page.
+ */
+function usePrefetchSignedInPages(visitor: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visitor || typeof window === 'undefined') return;
+    let cancelWait: () => void = () => {};
+    const stop = () => {
+      window.removeEventListener('load', whenIdle);
+      for (const type of INTERACTIONS) document.removeEventListener(type, start, true);
+      cancelWait();
+    };
+    function start() {
+      stop();
+      void preloadSignedInPages();
+    }
+    function whenIdle() {
+      if (typeof window.requestIdleCallback === 'function') {
+        const id = window.requestIdleCallback(start, { timeout: 3000 });
+        cancelWait = () => window.cancelIdleCallback(id);
+      } else {
+        const id = window.setTimeout(start, 500);
+        cancelWait = () => window.clearTimeout(id);
+      }
+    }
+    for (const type of INTERACTIONS) document.addEventListener(type, start, true);
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle);
+    return stop;
+  }, [visitor]);
+}
 
 function RootNavigator() {
   const session = useSession();
   const generation = useSessionGeneration();
   const leaving = useRouteGuard(session, generation);
   const signedIn = currentUser(session) !== null;
+  usePrefetchSignedInPages(session.status === 'ready' && !signedIn);
   const theme = AppTheme.light();
 
   return (
@@ -52,16 +89,14 @@ function RootNavigator() {
 export function QuorvelApp() {
   const [queryClient] = useState(createQueryClient);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={AppTheme.light()}>
-            <RootNavigator />
-            <NoticeHost />
-          </PaperProvider>
-        </QueryClientProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={AppTheme.light()}>
+          <RootNavigator />
+          <NoticeHost />
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
   );
 }
 

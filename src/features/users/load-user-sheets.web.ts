@@ -1,4 +1,10 @@
-/** In the browser the sheets and the bottom-sheet library arrive in their own chunk, when first opened. */
-export function loadUserSheets(): Promise<typeof import('./user-sheets')> {
-  return import('./user-sheets');
+import * as sheets from './user-sheets';
+
+/**
+ * The users page already arrives in the signed-in pages' chunk, bottom-sheet library and
+ * all; a chunk of its own for the sheets would share that library with it, and Metro moves
+ * whatever two chunks share into the chunk every page loads first.
+ */
+export function loadUserSheets(): Promise<typeof sheets> {
+  return Promise.resolve(sheets);
 }

@@ -1,0 +1,78 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette } from '@/core/theme/app-theme';
+
+import type { SignedInPages, SignupPages } from './lazy-pages';
+
+/**
+ * One chunk of pages, fetched once. After it has arrived its pages draw at once: a thenable
+ * that answers synchronously lets React.lazy skip the fallback.
+ */
+function chunk<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  const fetch = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A download cut off may work on the next visit, once the network is back.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  function page<P extends object>(pick: (pages: M) => ComponentType<P>): ComponentType<P> {
+    const Lazy = lazy(() => {
+      if (loaded) {
+        const done = { default: pick(loaded) };
+        return { then: (resolve: (module: typeof done) => void) => resolve(done) } as never;
+      }
+      return fetch().then((module) => ({ default: pick(module) }));
+    });
+    function LazyPage(props: P) {
+      return (
+        <Suspense fallback={<PageFallback />}>
+          <Lazy {...props} />
+        </Suspense>
+      );
+    }
+    return LazyPage;
+  }
+  return { page, fetch };
+}
+
+const signedIn = chunk<SignedInPages>(() => import('./signed-in-pages'));
+const signup = chunk<SignupPages>(() => import('./signup-pages'));
+
+/** A signed-in page (or the frame around them), fetched when first drawn. */
+export const signedInPage = signedIn.page;
+
+/** A sign-up page, fetched when first drawn. */
+export const signupPage = signup.page;
+
+/** Fetches the signed-in pages' code ahead of a sign-in; a failure is left to the page. */
+export function preloadSignedInPages(): Promise<void> {
+  return signedIn.fetch().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** While a page's code loads: the splash's spinner on the page background. */
+function PageFallback() {
+  return (
+    <View style={styles.root}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+});

@@ -1,0 +1,35 @@
+// Everything only signed-in people see, in one module so that the web build puts it in one
+// chunk of its own. Reached only through import() from the route files: the login page never
+// loads it. One chunk rather than one per page because Metro moves every module that two
+// chunks share (the bottom-sheet and gesture libraries, date-fns…) into a common chunk that
+// loads before the first page.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { MainScaffold } from '@/shared/widgets/main-scaffold';
+
+export { NewOrderScreen } from '@/features/orders/new-order-screen';
+export { OrdersScreen } from '@/features/orders/orders-screen';
+export { ProfileScreen } from '@/features/profile/profile-screen';
+export { QrHistoryScreen } from '@/features/qr/qr-history-screen';
+export { QrScanScreen } from '@/features/qr/qr-scan-screen';
+export { GiftRedemptionScreen } from '@/features/redemptions/gift-redemption-screen';
+export { RedemptionsScreen } from '@/features/redemptions/redemptions-screen';
+export { UsersScreen } from '@/features/users/users-screen';
+export { WalletScreen } from '@/features/wallet/wallet-screen';
+
+/** The signed-in frame: top balance bar and role tabs, with gestures and sheets above it. */
+export function SignedInFrame({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      {/* Sheets opened by signed-in pages are drawn above the whole frame, tabs included. */}
+      <BottomSheetModalProvider>
+        <MainScaffold>{children}</MainScaffold>
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
