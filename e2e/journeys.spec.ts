@@ -181,6 +181,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await shot('owner sends a welcome bonus', page);
   await bonusSheet.getByRole('button', { name: 'Transfer', exact: true }).click();
   await expect(page.getByTestId('notice')).toContainText('Points transferred successfully!');
+  await expect(bonusSheet).toHaveCount(0);
 
   // Activated, the newcomer signs in and finds the bonus.
   await expect(member).toHaveURL(/\/login$/);
@@ -237,6 +238,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await shot('transfer to the retailer', member);
   await sheet.getByRole('button', { name: 'Transfer', exact: true }).click();
   await expect(member.getByTestId('notice')).toContainText('Points transferred successfully!');
+  await expect(sheet).toHaveCount(0);
   balance -= TO_RETAILER;
   await expect.poll(() => pointsIn(member, 'card-balance')).toBe(balance);
   await expect.poll(() => pointsIn(member, 'top-balance')).toBe(balance);
@@ -246,6 +248,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   // A gift, sent to the newcomer's home.
   await member.getByRole('tab', { name: 'Rewards' }).click();
   await expect(member).toHaveURL(/\/redemptions$/);
+  await expect(member.getByText('No redemptions yet')).toBeVisible();
   await shot('rewards, nothing yet', member);
   await member.getByRole('button', { name: 'Redeem' }).click();
   await expect(member).toHaveURL(/\/redemptions\/gifts$/);
@@ -360,6 +363,8 @@ test('the retailer receives the transfer, asks for cash, orders, changes the pho
       return shown.length === 1 && shown[0] !== before ? shown[0] : null;
     })
     .toMatch(/\/api\/media\/photos\/[0-9a-f]{32}\.png$/);
+  // The fields' labels float back up with an animation after the page opens.
+  await page.waitForTimeout(400);
   await shot('profile photo saved');
 
   await page.getByRole('button', { name: 'Logout' }).click();
