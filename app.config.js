@@ -22,16 +22,56 @@ function productionUrlProblem(value) {
   return null;
 }
 
-/** @param {{ config: Record<string, unknown> }} context */
+/**
+ * A development build talks plain HTTP to the stand-in backend on the developer's machine
+ * (an emulator, a simulator or a phone on the same Wi-Fi); the other builds only ever speak
+ * HTTPS, so only this one may.
+ * @param {Record<string, any>} config
+ */
+function allowLocalHttp(config) {
+  const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
+  const withCleartext = withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$[
+      'android:usesCleartextTraffic'
+    ] = 'true';
+    return mod;
+  });
+  const ios = withCleartext.ios ?? {};
+  return {
+    ...withCleartext,
+    ios: {
+      ...ios,
+      infoPlist: {
+        ...(ios.infoPlist ?? {}),
+        NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+      },
+    },
+  };
+}
+
+/** @param {{ config: Record<string, any> }} context */
 module.exports = ({ config }) => {
   const profile = process.env.APP_ENV ?? 'development';
   if (profile === 'production') {
     const problem = productionUrlProblem(process.env.EXPO_PUBLIC_API_URL);
     if (problem) throw new Error(`Refusing a production build: ${problem}`);
   }
-  return {
+  const configured = {
     ...config,
     extra: { ...(config.extra ?? {}), appEnv: profile },
+  };
+  if (profile === 'development') return allowLocalHttp(configured);
+  // The native template lets iOS load plain HTTP from the local network; a release must not.
+  const ios = configured.ios ?? {};
+  return {
+    ...configured,
+    ios: {
+      ...ios,
+      infoPlist: {
+        ...(ios.infoPlist ?? {}),
+        NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false },
+      },
+    },
   };
 };
 

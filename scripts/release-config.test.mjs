@@ -28,23 +28,42 @@ function expo(cwd, args, env = {}) {
   });
 }
 
+/** Runs prebuild into a throw-away copy of the project, so the repository never gets android/ and ios/. */
+function prebuild(env) {
+  const dir = mkdtempSync(join(tmpdir(), 'orventa-prebuild-'));
+  for (const entry of ['app.json', 'app.config.js', 'package.json', 'assets'])
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const run = expo(dir, ['prebuild', '--no-install', '--clean'], env);
+  assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  const read = (path) => readFileSync(join(dir, path), 'utf8');
+  return {
+    manifest: read('android/app/src/main/AndroidManifest.xml'),
+    gradle: read('android/app/build.gradle'),
+    strings: read('android/app/src/main/res/values/strings.xml'),
+    plist: read('ios/OrventaCRM/Info.plist'),
+    project: read('ios/OrventaCRM.xcodeproj/project.pbxproj'),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
 describe('native projects from prebuild', () => {
-  let dir;
+  let production;
+  let development;
   before(() => {
-    // A copy, so the repository never gets android/ and ios/ folders.
-    dir = mkdtempSync(join(tmpdir(), 'orventa-prebuild-'));
-    for (const entry of ['app.json', 'app.config.js', 'package.json', 'assets'])
-      cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    const run = expo(dir, ['prebuild', '--no-install', '--clean']);
-    assert.equal(run.status, 0, `prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    production = prebuild({ APP_ENV: 'production', EXPO_PUBLIC_API_URL: 'https://api.orventa.in' });
+    development = prebuild({ APP_ENV: 'development' });
   });
-  after(() => dir && rmSync(dir, { recursive: true, force: true }));
+  after(() => {
+    production?.remove();
+    development?.remove();
+  });
 
   test('the Android manifest asks for camera, location and photos, and not the microphone', () => {
-    const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const granted = [
-      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+      ...production.manifest.matchAll(
+        /<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g,
+      ),
     ].map((m) => m[1]);
     for (const permission of [
       'CAMERA',
@@ -57,14 +76,12 @@ describe('native projects from prebuild', () => {
         `${permission} missing: ${granted}`,
       );
     assert.ok(!granted.includes('android.permission.RECORD_AUDIO'), 'the app records no audio');
-    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
-    assert.match(gradle, /applicationId ['"]com\.orventa\.crm['"]/);
-    const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
-    assert.match(strings, /<string name="app_name">Orventa CRM<\/string>/);
+    assert.match(production.gradle, /applicationId ['"]com\.orventa\.crm['"]/);
+    assert.match(production.strings, /<string name="app_name">Orventa CRM<\/string>/);
   });
 
   test('the iOS Info.plist explains camera, location and photo library use', () => {
-    const plist = readFileSync(join(dir, 'ios/OrventaCRM/Info.plist'), 'utf8');
+    const { plist, project } = production;
     const described = (key) =>
       new RegExp(`<key>${key}</key>\\s*<string>Orventa CRM [^<]+</string>`).test(plist);
     for (const key of [
@@ -83,8 +100,15 @@ describe('native projects from prebuild', () => {
         `${key} asks for something the app never uses`,
       );
     assert.match(plist, /<key>CFBundleDisplayName<\/key>\s*<string>Orventa CRM<\/string>/);
-    const project = readFileSync(join(dir, 'ios/OrventaCRM.xcodeproj/project.pbxproj'), 'utf8');
     assert.match(project, /PRODUCT_BUNDLE_IDENTIFIER = "?com\.orventa\.crm"?;/);
+  });
+
+  test('only a development build may speak plain HTTP (to the stand-in on a local network)', () => {
+    assert.match(development.manifest, /android:usesCleartextTraffic="true"/);
+    assert.match(development.plist, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+    assert.doesNotMatch(production.manifest, /android:usesCleartextTraffic="true"/);
+    assert.match(production.plist, /<key>NSAllowsLocalNetworking<\/key>\s*<false\/>/);
+    assert.match(production.plist, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
   });
 });
 
@@ -92,13 +116,27 @@ describe('build profiles', () => {
   const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
 
   test('development, preview and production each compile in their own server address', () => {
-    const urls = ['development', 'preview', 'production'].map((name) => {
-      const env = eas.build[name]?.env ?? {};
-      assert.equal(env.APP_ENV, name);
-      assert.ok(env.EXPO_PUBLIC_API_URL, `${name} has no EXPO_PUBLIC_API_URL`);
-      return env.EXPO_PUBLIC_API_URL;
+    const urls = ['development', 'preview', 'production'].flatMap((name) => {
+      const profile = eas.build[name];
+      assert.equal(profile?.env?.APP_ENV, name);
+      // A platform's own env (an emulator reaches the host at another address) comes first.
+      return ['android', 'ios'].map((platform) => {
+        const url = profile[platform]?.env?.EXPO_PUBLIC_API_URL ?? profile.env.EXPO_PUBLIC_API_URL;
+        assert.ok(url, `${name} (${platform}) has no EXPO_PUBLIC_API_URL`);
+        return { name, url };
+      });
     });
-    assert.equal(new Set(urls).size, 3);
+    for (const name of ['preview', 'production']) {
+      const own = urls.filter((u) => u.name === name).map((u) => u.url);
+      assert.ok(
+        own.every((url) => url.startsWith('https://')),
+        `${name}: ${own}`,
+      );
+      assert.ok(
+        urls.every((u) => u.name === name || !own.includes(u.url)),
+        `${name} shares an address with another profile`,
+      );
+    }
   });
 
   for (const [url, refused] of [
