@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { untilAtRest } from './helpers/app';
 
 const owner = demoAccount('company_owner');
 
@@ -28,6 +29,9 @@ test.describe('user administration', () => {
 
     await page.getByRole('button', { name: 'Add User' }).click();
     await expect(page.getByText('Add New User')).toBeVisible();
+    // The first field takes the focus once the sheet has come to rest.
+    await expect(page.getByTestId('create-name')).toBeFocused();
+    await shot('create user sheet opened');
     // Submitting without a role asks for one and sends nothing.
     await page.getByTestId('create-name').fill('  Kavya Nair ');
     await page.getByTestId('create-phone').fill('9000000099');
@@ -38,6 +42,7 @@ test.describe('user administration', () => {
     await page.getByTestId('role-picker').click();
     await page.getByRole('menuitem', { name: 'Electrician' }).click();
     await expect(page.getByTestId('role-picker')).toContainText('Electrician');
+    await untilAtRest(page.getByTestId('create-submit'));
     await shot('create user sheet');
     await page.getByRole('button', { name: 'Create User' }).click();
     await expect(page.getByText('User created successfully')).toBeVisible();
@@ -50,6 +55,7 @@ test.describe('user administration', () => {
 
     await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
     await expect(page.getByText('Edit User')).toBeVisible();
+    await expect(page.getByTestId('edit-name')).toBeFocused();
     await expect(page.getByTestId('edit-email')).toHaveValue('kavya@example.in');
     await page.getByTestId('edit-address').fill('12 Residency Road, Bengaluru');
     await shot('edit user sheet');
@@ -60,7 +66,7 @@ test.describe('user administration', () => {
     // The server kept the address: the sheet opens with it again.
     await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
     await expect(page.getByTestId('edit-address')).toHaveValue('12 Residency Road, Bengaluru');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Edit User')).toHaveCount(0);
 
     await tile.getByRole('button', { name: 'Active' }).click();
@@ -81,6 +87,7 @@ test.describe('user administration', () => {
     await signIn(page, owner.phone, owner.password);
     await page.getByRole('tab', { name: 'Users' }).click();
     await page.getByRole('button', { name: 'Add User' }).click();
+    await expect(page.getByTestId('create-name')).toBeFocused();
     await page.getByTestId('create-name').fill('Second Priya');
     await page.getByTestId('create-phone').fill(demoAccount('retailer').phone);
     await page.getByTestId('create-password').fill('Secret@123');

@@ -1,5 +1,5 @@
 // Steps through the app's own pages that more than one spec takes.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Outbox } from './outbox';
 
 /** Signs in with phone and password on the login page and waits for the wallet. */
@@ -50,4 +50,24 @@ export async function chooseFile(page: Page, button: string | RegExp, file: File
 /** A real picture to upload: a PNG screenshot of the page itself. */
 export async function pictureOf(page: Page, name: string): Promise<FilePayload> {
   return { name, mimeType: 'image/png', buffer: await page.screenshot({ type: 'png' }) };
+}
+
+/**
+ * Waits until the element stops moving: a sheet that grows or shrinks with its content
+ * animates to its new height, and a picture taken meanwhile shows a band below it.
+ */
+export async function untilAtRest(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }

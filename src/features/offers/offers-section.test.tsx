@@ -9,16 +9,7 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { OFFER_COLORS, Offer } from './offer';
 
-jest.mock('@gorhom/bottom-sheet', () => {
-  // The library's own stand-in, except that dismissing reports back as the real sheet does.
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    dismiss() {
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 

@@ -16,7 +16,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { GradientFill } from '@/features/wallet/gradient-fill';
-import { ModalSheet, type ModalSheetHandle } from '@/features/wallet/modal-sheet';
+import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
 import type { Offer } from './offer';
 import { offersProvider } from './offers-providers';
@@ -104,6 +104,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
   return (
     <ModalSheet
       ref={sheet}
+      presentOnMount
       onDismiss={onDismiss}
       snapPoints={['40%', '55%', '90%']}
       initialIndex={1}

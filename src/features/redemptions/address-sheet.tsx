@@ -7,8 +7,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { sheetInput, useSheetSettled } from '@/shared/widgets/modal-sheet';
 
-import { sheetInput, useSheetSettled } from './sheet-modal';
 import { amber } from './redemption-colors';
 
 /** The message for a delivery address, or null when it looks complete enough to ship to. */

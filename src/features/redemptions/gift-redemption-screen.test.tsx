@@ -11,7 +11,7 @@ import { hideNotice } from '@/shared/widgets/notice';
 import { giftFailureMessage, parseNum } from './gift-redemption-screen';
 import { red } from './redemption-colors';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottom-sheet-double'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 const ADDRESS = 'Flat 204, Gulmohar Apartments, Pune 411038';

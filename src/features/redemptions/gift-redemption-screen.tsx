@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { Image } from 'expo-image';
@@ -22,6 +21,7 @@ import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 
 import { AddressSheet } from './address-sheet';
@@ -34,7 +34,6 @@ import {
   red,
 } from './redemption-colors';
 import { giftsProvider, redeemGiftUnit } from './redemptions-providers';
-import { SheetModal } from './sheet-modal';
 import { textForm } from './text-form';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -339,7 +338,7 @@ export function GiftRedemptionScreen() {
   useEffect(() => {
     quantitiesRef.current = quantities;
   }, [quantities]);
-  const addressSheet = useRef<BottomSheetModal>(null);
+  const addressSheet = useRef<ModalSheetHandle>(null);
   const addressAnswer = useRef<((address: string | null) => void) | null>(null);
 
   const balance = wallet.data ? parseNum(wallet.data.balance) : 0;
@@ -518,14 +517,14 @@ export function GiftRedemptionScreen() {
           </Pressable>
         </View>
       ) : null}
-      <SheetModal ref={addressSheet} name="delivery-address" onDismiss={() => answerAddress(null)}>
+      <ModalSheet ref={addressSheet} name="delivery-address" onDismiss={() => answerAddress(null)}>
         <AddressSheet
           onConfirm={(address) => {
             answerAddress(address);
             addressSheet.current?.dismiss();
           }}
         />
-      </SheetModal>
+      </ModalSheet>
       <Portal>
         <Dialog visible={failures !== null} onDismiss={() => setFailures(null)}>
           <Dialog.Title>Redemption Failed</Dialog.Title>

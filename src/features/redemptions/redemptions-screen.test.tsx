@@ -10,7 +10,7 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 import { buildRedeemErrorMessage } from './redemptions-screen';
 import { validatePoints } from './retailer-redeem-sheet';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottom-sheet-double'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
@@ -12,6 +11,7 @@ import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
 import { amber } from './redemption-colors';
 import {
@@ -21,7 +21,6 @@ import {
   rejectRedemption,
 } from './redemptions-providers';
 import { RetailerRedeemSheet } from './retailer-redeem-sheet';
-import { SheetModal } from './sheet-modal';
 import { failureText, textForm } from './text-form';
 
 export const GIFT_CATALOGUE_PATH = '/redemptions/gifts';
@@ -189,7 +188,7 @@ export function RedemptionsScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const redemptions = useQuery(redemptionsProvider);
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<ModalSheetHandle>(null);
 
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
@@ -286,7 +285,7 @@ export function RedemptionsScreen() {
           testID="redeem-button"
         />
       )}
-      <SheetModal ref={sheet} name="redeem-type">
+      <ModalSheet ref={sheet} name="redeem-type">
         <RetailerRedeemSheet
           onGiftSelected={() => {
             sheet.current?.dismiss();
@@ -296,7 +295,7 @@ export function RedemptionsScreen() {
           errorMessageFor={buildRedeemErrorMessage}
           onClose={() => sheet.current?.dismiss()}
         />
-      </SheetModal>
+      </ModalSheet>
     </View>
   );
 }

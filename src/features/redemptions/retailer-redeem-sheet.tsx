@@ -8,10 +8,10 @@ import { HelperText, IconButton } from 'react-native-paper';
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { sheetInput } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { sheetInput } from './sheet-modal';
 import { amber, cashBlue } from './redemption-colors';
 
 export const MINIMUM_CASH_POINTS = 500;

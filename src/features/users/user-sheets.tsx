@@ -1,20 +1,16 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
-  BottomSheetTextInput,
   useBottomSheetModalInternal,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { Controller, useForm, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, IconButton, ProgressBar } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -23,6 +19,12 @@ import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/features/auth/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
+import {
+  ModalSheet,
+  sheetInput,
+  useSheetSettled,
+  type ModalSheetHandle,
+} from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
@@ -42,15 +44,6 @@ function trimmedOrNull(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-// On a phone the sheet must follow the keyboard, so its own input is used; a browser has no
-// on-screen keyboard for the sheet to follow.
-const sheetInput: ComponentProps<typeof AppTextField>['render'] =
-  Platform.OS === 'web'
-    ? undefined
-    : (props) => (
-        <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
-      );
-
 interface SheetFieldProps<T extends FieldValues> extends Omit<
   ComponentProps<typeof AppTextField>,
   'value' | 'onChangeText' | 'error'
@@ -58,9 +51,23 @@ interface SheetFieldProps<T extends FieldValues> extends Omit<
   control: Control<T>;
   name: Path<T>;
   rules?: ComponentProps<typeof Controller<T>>['rules'];
+  /** Takes the focus once the sheet has come to rest, not while it slides in. */
+  focusWhenSettled?: boolean;
 }
 
-function SheetField<T extends FieldValues>({ control, name, rules, ...field }: SheetFieldProps<T>) {
+function SheetField<T extends FieldValues>({
+  control,
+  name,
+  rules,
+  focusWhenSettled = false,
+  ...field
+}: SheetFieldProps<T>) {
+  const input = useRef<(ComponentRef<typeof TextInput> & NativeTextInput) | null>(null);
+  const settled = useSheetSettled();
+  useEffect(() => {
+    if (focusWhenSettled && settled) input.current?.focus();
+  }, [focusWhenSettled, settled]);
+
   return (
     <Controller
       control={control}
@@ -74,6 +81,7 @@ function SheetField<T extends FieldValues>({ control, name, rules, ...field }: S
             onBlur={onBlur}
             error={!!error}
             render={sheetInput}
+            ref={input}
             {...field}
           />
           {error?.message ? (
@@ -272,6 +280,7 @@ export function CreateUserSheet({
         label="Full Name *"
         icon="account-outline"
         autoCapitalize="words"
+        focusWhenSettled
         testID="create-name"
       />
       <SheetField
@@ -377,6 +386,7 @@ export function EditUserSheet({
         label="Full Name *"
         icon="account-outline"
         autoCapitalize="words"
+        focusWhenSettled
         testID="edit-name"
       />
       <SheetField
@@ -416,17 +426,6 @@ export function EditUserSheet({
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
 interface UserSheetHostProps {
   request: SheetRequest;
   /** Reloads the users list; runs after a successful save, before the sheet closes. */
@@ -436,31 +435,17 @@ interface UserSheetHostProps {
 }
 
 function UserSheetModal({ request, onDone, onClosed }: UserSheetHostProps) {
-  const ref = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
-  useEffect(() => {
-    ref.current?.present();
-  }, []);
+  const ref = useRef<ModalSheetHandle>(null);
   const close = () => ref.current?.dismiss();
 
   return (
-    <BottomSheetModal
-      ref={ref}
-      enableDynamicSizing
-      topInset={insets.top}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.sheetBackground}
-      onDismiss={onClosed}
-    >
+    <ModalSheet ref={ref} presentOnMount onDismiss={onClosed}>
       {request.kind === 'create' ? (
         <CreateUserSheet onCreated={onDone} close={close} />
       ) : (
         <EditUserSheet user={request.user} onSaved={onDone} close={close} />
       )}
-    </BottomSheetModal>
+    </ModalSheet>
   );
 }
 
@@ -472,7 +457,6 @@ export default function UserSheetHost(props: UserSheetHostProps) {
 }
 
 const styles = StyleSheet.create({
-  sheetBackground: { backgroundColor: palette.card },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 20, fontWeight: '700', color: AppTheme.light().colors.onSurface },

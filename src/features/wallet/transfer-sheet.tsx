@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
@@ -12,21 +12,14 @@ import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { ModalSheet, type ModalSheetHandle } from './modal-sheet';
 import { formatPoints } from './points-format';
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
 
 export type TransferTo = 'retailer' | 'electrician';
-
-// The sheet's own input lifts the sheet above the on-screen keyboard; the web has no such
-// keyboard, and there that input never reports losing focus, so the field stays highlighted.
-const sheetInput =
-  Platform.OS === 'web'
-    ? undefined
-    : (props: ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
 
 const FALLBACK_ERROR = 'Transfer failed. Check balance and phone number.';
 const FIELD_OPERATOR_RETAILER_MINIMUM = 50;
@@ -179,7 +172,8 @@ function TransferToField({
 export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
   const queryClient = useQueryClient();
   const sheet = useRef<ModalSheetHandle>(null);
-  const shown = useRef(true);
+  // The wallet page may go (a tab, the browser's back) with the sheet still open.
+  const shown = () => sheet.current?.isShown() === true;
   const insets = useSafeAreaInsets();
 
   const [phone, setPhone] = useState('');
@@ -188,14 +182,6 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
   const [transferTo, setTransferTo] = useState<TransferTo>('retailer');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  // The wallet page may go (a tab, the browser's back) with the sheet still open.
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const transfer = async () => {
     const user = currentUser(authProvider().state);
@@ -221,21 +207,19 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
       void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
       void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
       showNotice('Points transferred successfully!', { tone: 'success', durationMs: 4000 });
-      if (shown.current) sheet.current?.dismiss();
+      if (shown()) sheet.current?.dismiss();
     } catch (failure) {
-      if (shown.current) setError(extractTransferError(failure));
+      if (shown()) setError(extractTransferError(failure));
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
   };
 
   return (
     <ModalSheet
       ref={sheet}
-      onDismiss={() => {
-        shown.current = false;
-        onDismiss();
-      }}
+      presentOnMount
+      onDismiss={onDismiss}
       accessibilityLabel="Transfer Points"
     >
       <BottomSheetView

@@ -37,7 +37,7 @@ const BottomSheetModal = forwardRef<{ present: () => void; dismiss: () => void }
     if (!open) return null;
     return (
       <View testID={name ? `sheet-${name}` : 'sheet'}>
-        <Pressable accessibilityLabel="Close" onPress={dismiss} testID="sheet-backdrop" />
+        <Pressable accessibilityLabel="Close sheet" onPress={dismiss} testID="sheet-backdrop" />
         {children}
       </View>
     );

@@ -1,0 +1,164 @@
+// Only feature screens that open a sheet import this file: the bottom-sheet library must stay
+// out of what the login page loads.
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetTextInput,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '@/core/theme/app-theme';
+
+type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
+
+/**
+ * The input a text field inside a sheet draws: the sheet's own on phones, so the sheet
+ * rises above the keyboard. The browser has no such keyboard, and there the sheet's input
+ * calls a focus lookup react-native-web lacks and never reports losing focus, so the field
+ * keeps its plain input.
+ */
+export const sheetInput: RenderInput | undefined =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
+
+const SheetSettled = createContext(false);
+
+/**
+ * True once the sheet has come to rest on screen. A field focuses itself then rather than
+ * on mount: focusing while the sheet still slides in makes the browser scroll the sheet's
+ * container to reveal it, which leaves the sheet shifted up over an empty band.
+ */
+export function useSheetSettled(): boolean {
+  return useContext(SheetSettled);
+}
+
+export interface ModalSheetHandle {
+  present(): void;
+  /** Slides the sheet away; `onDismiss` runs once it is gone. */
+  dismiss(): void;
+  /**
+   * False once the sheet is closing or gone, or its owner is: an answer that arrives then
+   * must not touch the sheet. Its page may go (a tab, the browser's back) with it open.
+   */
+  isShown(): boolean;
+}
+
+interface ModalSheetProps {
+  /** Runs when the sheet has gone, however it was closed. */
+  onDismiss?: () => void;
+  /**
+   * Opens as soon as it is mounted: the owner mounts it to open it and unmounts it on
+   * `onDismiss`, so every opening starts with fresh state. Otherwise the owner calls
+   * `present()`, and the content unmounts each time the sheet closes.
+   */
+  presentOnMount?: boolean;
+  /** Fixed heights to drag between; without them the sheet is as high as its content. */
+  snapPoints?: (string | number)[];
+  initialIndex?: number;
+  /** Name of the sheet for screen readers. */
+  accessibilityLabel?: string;
+  /** Tells stacked sheets apart (and names the sheet in tests). */
+  name?: string;
+  children: ReactNode;
+  ref?: Ref<ModalSheetHandle>;
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Close sheet"
+    />
+  );
+}
+
+/**
+ * The app's modal bottom sheet: closed by swiping down, tapping outside or back, kept below
+ * the status area, and sized to its content unless given fixed heights.
+ */
+export function ModalSheet({
+  onDismiss,
+  presentOnMount = false,
+  snapPoints,
+  initialIndex = 0,
+  accessibilityLabel,
+  name,
+  children,
+  ref,
+}: ModalSheetProps) {
+  const modal = useRef<BottomSheetModal>(null);
+  const shown = useRef(false);
+  const [settled, setSettled] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      present: () => {
+        shown.current = true;
+        modal.current?.present();
+      },
+      dismiss: () => modal.current?.dismiss(),
+      isShown: () => shown.current,
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    if (presentOnMount) {
+      shown.current = true;
+      modal.current?.present();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [presentOnMount]);
+
+  return (
+    <BottomSheetModal
+      ref={modal}
+      name={name}
+      index={initialIndex}
+      snapPoints={snapPoints}
+      enableDynamicSizing={!snapPoints}
+      enablePanDownToClose
+      backdropComponent={Backdrop}
+      onChange={(index) => setSettled(index >= 0)}
+      onDismiss={() => {
+        shown.current = false;
+        setSettled(false);
+        onDismiss?.();
+      }}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      topInset={insets.top}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: palette.card, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  handle: { backgroundColor: palette.fieldBorder, width: 40 },
+});
