@@ -2,10 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
   Platform,
   RefreshControl,
@@ -19,6 +17,7 @@ import { Appbar } from 'react-native-paper';
 import type { JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { qrHistoryProvider } from './qr-providers';
 import { scanTimeText } from './scan-time';
@@ -75,51 +74,6 @@ function QrTile({ item }: { item: JsonMap }) {
   );
 }
 
-/** A light grey box with a lighter band sweeping across it while the list loads. */
-function Placeholder() {
-  const [width, setWidth] = useState(0);
-  const [sweep] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [sweep]);
-  const band = width * 0.4;
-  return (
-    <View
-      style={styles.placeholder}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      {...decorative}
-    >
-      {width > 0 ? (
-        <Animated.View
-          style={[
-            styles.band,
-            {
-              width: band,
-              transform: [
-                {
-                  translateX: sweep.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [-band, width],
-                  }),
-                },
-              ],
-            },
-          ]}
-        />
-      ) : null}
-    </View>
-  );
-}
-
 function Centred({
   children,
   refreshing,
@@ -157,7 +111,7 @@ export function QrHistoryScreen() {
     body = (
       <View style={styles.list} testID="qr-history-loading">
         {Array.from({ length: 8 }, (_, i) => (
-          <Placeholder key={i} />
+          <Shimmer key={i} height={68} decorative />
         ))}
       </View>
     );
@@ -227,13 +181,6 @@ const styles = StyleSheet.create({
   points: { fontSize: 15, fontWeight: '700', color: palette.success },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '600' },
-  placeholder: {
-    height: 68,
-    borderRadius: shape.cardRadius,
-    backgroundColor: palette.fieldBorder,
-    overflow: 'hidden',
-  },
-  band: { position: 'absolute', top: 0, bottom: 0, backgroundColor: palette.card, opacity: 0.7 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center' },
   emptyText: { fontSize: 15, color: palette.muted },

@@ -23,10 +23,10 @@ import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { OffersSection } from '@/features/offers/offers-section';
 import { offersProvider } from '@/features/offers/offers-providers';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { GradientFill } from './gradient-fill';
 import { formatPoints } from './points-format';
-import { Shimmer } from './shimmer';
 import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 

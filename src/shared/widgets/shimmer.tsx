@@ -6,14 +6,23 @@ import { palette } from '@/core/theme/app-theme';
 const BASE = '#E5E7EB';
 const HIGHLIGHT = 'rgba(255, 255, 255, 0.65)';
 
+const HIDDEN = {
+  accessible: false,
+  importantForAccessibility: 'no',
+  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
+} as const;
+
 /** A placeholder box: a light grey base with a lighter band sweeping across it. */
 export function Shimmer({
   height,
   style,
+  decorative = false,
   testID,
 }: {
   height: number;
   style?: ViewStyle;
+  /** Drawn for the eye only: screen readers and the keyboard pass it by. */
+  decorative?: boolean;
   testID?: string;
 }) {
   const [width, setWidth] = useState(0);
@@ -39,8 +48,9 @@ export function Shimmer({
     <View
       style={[styles.box, { height }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      {...(decorative
+        ? HIDDEN
+        : { accessibilityRole: 'progressbar', accessibilityLabel: 'Loading' })}
       testID={testID}
     >
       <View style={[StyleSheet.absoluteFill, styles.base]} />
