@@ -10,6 +10,7 @@ import { AppFlavor } from '@/core/config/app-flavor';
 import type { RetailerInfo } from '@/core/models/retailer-info';
 import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
 import { palette, shape } from '@/core/theme/app-theme';
+import { useMounted } from '@/shared/use-mounted';
 
 import { pickImage } from './signup-image-picker';
 import {
@@ -26,7 +27,6 @@ import {
   SignupPage,
   SubmitButton,
 } from './signup-parts';
-import { useMounted } from './use-mounted';
 
 interface FieldPartnerForm {
   phone: string;

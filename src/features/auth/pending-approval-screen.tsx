@@ -6,9 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
+import { useMounted } from '@/shared/use-mounted';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
-
-import { useMounted } from './use-mounted';
 
 export interface PendingApprovalProps {
   isRejected: boolean;

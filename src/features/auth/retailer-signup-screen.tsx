@@ -6,6 +6,7 @@ import { Switch } from 'react-native-paper';
 
 import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
+import { useMounted } from '@/shared/use-mounted';
 
 import { pickImage } from './signup-image-picker';
 import {
@@ -20,7 +21,6 @@ import {
   SignupPage,
   SubmitButton,
 } from './signup-parts';
-import { useMounted } from './use-mounted';
 
 interface RetailerForm {
   phone: string;

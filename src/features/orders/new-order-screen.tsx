@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/use-mounted';
+import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
 

@@ -14,7 +14,7 @@ import type { UserModel } from '@/core/models/user-model';
 import { authProvider, currentUser, useSession } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/use-mounted';
+import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';

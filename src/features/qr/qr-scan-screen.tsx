@@ -10,8 +10,8 @@ import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 import { isJsonMap } from '@/core/models/json';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/use-mounted';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { extractCode } from './extract-code';

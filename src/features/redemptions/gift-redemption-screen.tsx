@@ -18,8 +18,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/use-mounted';
 import { walletProvider } from '@/features/wallet/wallet-providers';
+import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';

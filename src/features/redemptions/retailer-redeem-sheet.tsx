@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
-import { useMounted } from '@/features/auth/use-mounted';
+import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { sheetInput } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
