@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { signIn } from './helpers/app';
 
 // Every location of the signed-in frame, whichever tabs the role sees.
 const SIGNED_IN_LOCATIONS = [
@@ -14,15 +15,6 @@ const SIGNED_IN_LOCATIONS = [
   '/orders/new',
   '/profile',
 ];
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-  await expect(page.getByTestId('bottom-navigation')).toBeVisible();
-}
 
 /**
  * Opens a location by its address inside the running app, as a link or the browser's
@@ -45,7 +37,8 @@ async function openByAddress(page: Page, location: string) {
 for (const key of ['retailer', 'electrician'] as const) {
   test(`every signed-in location exists in the frame for the ${key}`, async ({ page, shot }) => {
     const account = demoAccount(key);
-    await signIn(page, account.phone, account.password);
+    await signIn(page, account);
+    await expect(page.getByTestId('bottom-navigation')).toBeVisible();
     // Soft checks: one run names every location that is missing, not only the first.
     for (const location of SIGNED_IN_LOCATIONS) {
       await openByAddress(page, location);

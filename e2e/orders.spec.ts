@@ -2,16 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { signIn } from './helpers/app';
 
 const retailer = demoAccount('retailer');
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-}
 
 const cards = (page: Page) => page.getByTestId(/^order-\d+$/);
 
@@ -22,7 +15,7 @@ test.describe('orders', () => {
     page,
     shot,
   }) => {
-    await signIn(page, retailer.phone, retailer.password);
+    await signIn(page, retailer);
     await page.getByRole('tab', { name: 'Orders' }).click();
     await expect(page).toHaveURL(/\/orders$/);
     await expect(page.getByText('My Orders')).toBeVisible();

@@ -2,16 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { chooseFile, signIn } from './helpers/app';
 
 const retailer = demoAccount('retailer');
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -26,7 +19,7 @@ test.describe('profile', () => {
     page,
     shot,
   }) => {
-    await signIn(page, retailer.phone, retailer.password);
+    await signIn(page, retailer);
     await openProfile(page);
     await expect(page.getByTestId('profile-name')).toHaveValue(retailer.name);
     await expect(page.getByTestId('profile-phone')).toHaveValue(retailer.phone);
@@ -53,7 +46,7 @@ test.describe('profile', () => {
   });
 
   test('a new photo chosen in the gallery is uploaded with the save', async ({ page, shot }) => {
-    await signIn(page, retailer.phone, retailer.password);
+    await signIn(page, retailer);
     await openProfile(page);
     // The image view cross-fades, so two pictures may be drawn for a moment.
     const photoSources = () =>
@@ -64,9 +57,7 @@ test.describe('profile', () => {
     await expect.poll(photoSources).toHaveLength(1);
     const [before] = await photoSources();
     await page.getByRole('button', { name: 'Edit Profile' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Change profile photo' }).click();
-    await (await chooser).setFiles({
+    await chooseFile(page, 'Change profile photo', {
       name: 'me.png',
       mimeType: 'image/png',
       // A 1×1 PNG.
@@ -92,7 +83,7 @@ test.describe('profile', () => {
   });
 
   test('logout ends on the login page and a reload stays signed out', async ({ page }) => {
-    await signIn(page, retailer.phone, retailer.password);
+    await signIn(page, retailer);
     await openProfile(page);
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { test, expect, type StackInfo } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { signIn } from './helpers/app';
 import { DEFAULT_POSITION } from './helpers/location';
 
 const retailer = demoAccount('retailer');
@@ -9,14 +10,6 @@ const electrician = demoAccount('electrician');
 const owner = demoAccount('company_owner');
 const BOTTLE = 'Steel Water Bottle 1 L';
 const ADDRESS = 'Flat 204, Gulmohar Apartments, Kothrud, Pune 411038';
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-}
 
 /** A browser of its own for one member, signed in and on the Rewards tab. */
 async function memberOnRewards(
@@ -31,7 +24,7 @@ async function memberOnRewards(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await signIn(page, account.phone, account.password);
+  await signIn(page, account);
   await page.getByRole('tab', { name: 'Rewards' }).click();
   await expect(page).toHaveURL(/\/redemptions$/);
   await expect(page.getByTestId('redemption-tile').first()).toBeVisible();
@@ -63,7 +56,7 @@ test.describe('rewards', () => {
     test.setTimeout(120_000);
 
     // The retailer files a cash request of 500 points.
-    await signIn(page, retailer.phone, retailer.password);
+    await signIn(page, retailer);
     const retailerStart = await topBalance(page);
     await page.getByRole('tab', { name: 'Rewards' }).click();
     await expect(page).toHaveURL(/\/redemptions$/);
@@ -199,7 +192,7 @@ test.describe('rewards when the connection drops', () => {
     page.on('console', (message) => {
       if (message.type() === 'log') logged.push(message.text());
     });
-    await signIn(page, electrician.phone, electrician.password);
+    await signIn(page, electrician);
     const start = await topBalance(page);
     await page.getByRole('tab', { name: 'Rewards' }).click();
     await page.getByRole('button', { name: 'Redeem' }).click();

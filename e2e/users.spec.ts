@@ -1,18 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
-import { untilAtRest } from './helpers/app';
+import { signIn, untilAtRest } from './helpers/app';
 
 const owner = demoAccount('company_owner');
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-}
 
 test.describe('user administration', () => {
   test.use({ isolated: true });
@@ -21,7 +11,7 @@ test.describe('user administration', () => {
     page,
     shot,
   }) => {
-    await signIn(page, owner.phone, owner.password);
+    await signIn(page, owner);
     await page.getByRole('tab', { name: 'Users' }).click();
     await expect(page).toHaveURL(/\/users$/);
     await expect(page.getByText('Priya Sharma', { exact: true })).toBeVisible();
@@ -84,7 +74,7 @@ test.describe('user administration', () => {
   });
 
   test('a refused creation shows the server message and keeps the entries', async ({ page }) => {
-    await signIn(page, owner.phone, owner.password);
+    await signIn(page, owner);
     await page.getByRole('tab', { name: 'Users' }).click();
     await page.getByRole('button', { name: 'Add User' }).click();
     await expect(page.getByTestId('create-name')).toBeFocused();

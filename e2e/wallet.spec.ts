@@ -2,31 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { pointsIn, signIn } from './helpers/app';
 import { DEFAULT_POSITION } from './helpers/location';
 
 const electrician = demoAccount('electrician');
 const retailer = demoAccount('retailer');
 const owner = demoAccount('company_owner');
 
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Phone Number').first().fill(phone);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-}
-
 /** The tabs by their accessible names (the icons are hidden from screen readers). */
 function tabNames(page: Page): Promise<(string | null)[]> {
   return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
-}
-
-/** The figure in "1250 pts". */
-async function pointsIn(page: Page, testId: string): Promise<number> {
-  const text = (await page.getByTestId(testId).innerText()).trim();
-  const match = /^(-?\d+) pts$/.exec(text);
-  expect(match, `"${text}" reads as a balance`).not.toBeNull();
-  return Number(match![1]);
 }
 
 test.describe('wallet home', () => {
@@ -46,7 +31,7 @@ test.describe('wallet home', () => {
       permissions: ['geolocation'],
     });
     const retailerPage = await retailerContext.newPage();
-    await signIn(retailerPage, retailer.phone, retailer.password);
+    await signIn(retailerPage, retailer);
     await expect(retailerPage.getByTestId('balance-card')).toBeVisible();
     const retailerBefore = await pointsIn(retailerPage, 'card-balance');
     await expect(retailerPage.getByRole('button', { name: 'Refresh' })).toBeVisible();
@@ -57,7 +42,7 @@ test.describe('wallet home', () => {
       .poll(() => tabNames(retailerPage))
       .toEqual(['Wallet', 'Orders', 'Rewards', 'Profile']);
 
-    await signIn(page, electrician.phone, electrician.password);
+    await signIn(page, electrician);
     await expect(page.getByText('My Wallet')).toBeVisible();
     await expect(page.getByTestId('balance-card')).toBeVisible();
     const before = await pointsIn(page, 'card-balance');
@@ -124,7 +109,7 @@ test.describe('wallet home', () => {
 
 test.describe('the frame', () => {
   test('an administrator has five tabs, and tabs replace the page', async ({ page, shot }) => {
-    await signIn(page, owner.phone, owner.password);
+    await signIn(page, owner);
     await expect
       .poll(() => tabNames(page))
       .toEqual(['Wallet', 'Scan QR', 'Users', 'Rewards', 'Profile']);
