@@ -28,7 +28,7 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpCodeField } from '@/shared/widgets/otp-code-field';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/shared/use-mounted';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 const TAB_AREA_HEIGHT = 276;
