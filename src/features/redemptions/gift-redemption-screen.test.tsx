@@ -40,6 +40,8 @@ beforeEach(async () => {
   act(() => hideNotice());
 });
 afterEach(async () => {
+  // A case that fails before restoring its console spy must not change what the next one logs.
+  jest.restoreAllMocks();
   await act(() => authProvider().logout());
 });
 
@@ -316,6 +318,26 @@ describe('redeeming the cart', () => {
       [
         '=== Gift redeem error [503] ===',
         'Response data: {"detail":"x"}',
+        'Response data type: JSON object',
+      ],
+    ],
+    [
+      'a blank "message" beside an "error"',
+      { status: 422, body: { message: '  ', error: 'Out of stock' } },
+      'Out of stock',
+      [
+        '=== Gift redeem error [422] ===',
+        'Response data: {"message":"  ","error":"Out of stock"}',
+        'Response data type: JSON object',
+      ],
+    ],
+    [
+      'blank texts only',
+      { status: 409, body: { message: '', error: ' ' } },
+      'Server error (409)',
+      [
+        '=== Gift redeem error [409] ===',
+        'Response data: {"message":"","error":" "}',
         'Response data type: JSON object',
       ],
     ],

@@ -93,13 +93,10 @@ export function giftFailureMessage(error: unknown, giftName: string): string {
     // No answer at all: the status line has nothing to say, the connection does.
     return 'Could not reach the server. Check your connection and try again.';
   }
-  if (isJsonMap(body)) {
-    if (body.message !== undefined && body.message !== null) return textForm(body.message);
-    if (body.error !== undefined && body.error !== null) return textForm(body.error);
-    return `Server error (${status})`;
-  }
-  if (body !== undefined && body !== null && body !== '') return textForm(body);
-  return `Server error (${status})`;
+  // A blank text says nothing in the dialog, so it counts as absent.
+  const said = (value: unknown) => (textForm(value).trim() !== '' ? textForm(value) : null);
+  if (isJsonMap(body)) return said(body.message) ?? said(body.error) ?? `Server error (${status})`;
+  return said(body) ?? `Server error (${status})`;
 }
 
 function ImagePlaceholder() {

@@ -4,6 +4,7 @@ import path from 'path';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
+import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
@@ -77,6 +78,16 @@ describe('the refusal message of a cash request', () => {
     ['an empty errors.points list', refused({ message: 'M', errors: { points: [] } }), 'M'],
     ['a null first points error', refused({ message: 'M', errors: { points: [null] } }), 'M'],
     ['a numeric message as text', refused({ message: 320 }), '320'],
+    [
+      'a blank points error gives way to the message',
+      refused({ message: 'M', errors: { points: ['  '] } }),
+      'M',
+    ],
+    [
+      'a blank message gives way to the client description',
+      refused({ message: ' ', data: { current_balance: 320 } }),
+      'Request failed with status code 422\nCurrent balance: 320',
+    ],
     [
       'balance and shortfall',
       refused({ message: 'M', data: { current_balance: 320, shortfall: 180 } }),
@@ -174,6 +185,22 @@ describe('the list', () => {
     expect(within(second).getByText('Cancelled')).toHaveStyle({ color: palette.warning });
     expect(screen.getByRole('button', { name: 'Redeem' })).toBeTruthy();
   });
+
+  it.each(['electrician', 'company_owner'])(
+    'a status named like an object member reads as any other for a %s',
+    async (role) => {
+      await openAs(role, [
+        { id: 1, status: 'constructor', points: 100 },
+        { id: 2, status: 'toString', points: 200 },
+      ]);
+      const [first, second] = await screen.findAllByTestId('redemption-tile');
+      expect(within(first).getByText('Constructor')).toHaveStyle({ color: palette.warning });
+      expect(within(second).getByText('ToString')).toHaveStyle({ color: palette.warning });
+      expect(within(first).getByTestId('status-chip')).toHaveStyle({
+        backgroundColor: `${palette.warning}1A`,
+      });
+    },
+  );
 
   it('an administrator sees the filer, decides pending requests, and cannot redeem', async () => {
     await openAs('company_owner', [
@@ -329,6 +356,37 @@ describe('redeem', () => {
     expect(screen.getByTestId('cash-submit')).not.toBeDisabled();
     expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
   });
+
+  it.each<[string, FakeReply, number]>([
+    ['accepted', { status: 201, body: {} }, 2],
+    ['refused', { status: 422, body: { message: 'Insufficient balance for this redemption.' } }, 1],
+  ])(
+    'shows nothing when the sheet was dismissed before the request was %s',
+    async (_name, reply, listFetches) => {
+      await openAs('retailer');
+      // Notices live above every page, so one from an earlier case could still be showing.
+      act(() => hideNotice());
+      let answer!: () => void;
+      backend.on(
+        'POST',
+        '/v1/redemptions',
+        () => new Promise((resolve) => (answer = () => resolve(reply))),
+      );
+      await openCashForm();
+      fireEvent.changeText(screen.getByTestId('cash-points'), '500');
+      press('Submit Request');
+      expect(await screen.findByTestId('cash-submit-busy')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('sheet-backdrop'));
+      await waitFor(() => expect(screen.queryByText('Cash Redemption')).toBeNull());
+      await act(async () => answer());
+      // An accepted request stands: the list and the balance still follow it.
+      await waitFor(() =>
+        expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(listFetches),
+      );
+      expect(screen.queryByTestId('notice')).toBeNull();
+      expect(screen.getByText('No redemptions yet')).toBeTruthy();
+    },
+  );
 
   it('disables the button while the request runs', async () => {
     await openAs('retailer');

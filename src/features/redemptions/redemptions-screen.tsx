@@ -36,6 +36,11 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** A server text worth showing: a blank one would leave the member a notice that says nothing. */
+function hasText(value: unknown): boolean {
+  return isPresent(value) && textForm(value).trim() !== '';
+}
+
 /**
  * The notice for a refused cash request: the server's first points error or its message,
  * with the current balance and shortfall on a second line when the server sends them.
@@ -48,9 +53,9 @@ export function buildRedeemErrorMessage(error: unknown): string {
   const errors = body.errors;
   const pointErrors = isJsonMap(errors) ? errors.points : undefined;
   let message: string;
-  if (Array.isArray(pointErrors) && pointErrors.length > 0 && isPresent(pointErrors[0])) {
+  if (Array.isArray(pointErrors) && pointErrors.length > 0 && hasText(pointErrors[0])) {
     message = textForm(pointErrors[0]);
-  } else if (isPresent(body.message)) {
+  } else if (hasText(body.message)) {
     message = textForm(body.message);
   } else {
     message = description(error) ?? UNEXPECTED;
@@ -84,10 +89,12 @@ function reportDecisionFailure(error: unknown): void {
   }
 }
 
-const statusColors: Record<string, string> = {
-  approved: palette.success,
-  rejected: palette.errorText,
-};
+function statusColor(status: string): string {
+  // Compared, not looked up: a status such as "constructor" must not find an object's member.
+  if (status === 'approved') return palette.success;
+  if (status === 'rejected') return palette.errorText;
+  return palette.warning;
+}
 
 function statusLabel(status: string): string {
   // A status the server sent as an empty text still needs a readable chip.
@@ -96,7 +103,7 @@ function statusLabel(status: string): string {
 }
 
 function StatusChip({ status }: { status: string }) {
-  const color = statusColors[status] ?? palette.warning;
+  const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
       <Text style={[styles.chipText, { color }]}>{statusLabel(status)}</Text>
