@@ -17,10 +17,14 @@ import { useRouteGuard } from './use-route-guard';
 
 const INTERACTIONS = ['focusin', 'pointerdown', 'keydown'] as const;
 
+// Long enough after the page's own load for its first requests (brand, logo) to be done.
+const PREFETCH_AFTER_LOAD_MS = 3000;
+
 /**
- * In the browser, the signed-in pages' code comes in chunks of its own. Once a visitor's
+ * In the browser, the signed-in pages' code comes in a chunk of its own. Once a visitor's
  * page is up, fetch it while the browser is idle, or as soon as they start typing, so a
- * sign-in does not wait for a download. Not before: it would compete with the first page.
+ * sign-in does not wait for a download. Not before: on a slow network it would hold up the
+ * first page's own requests.
  */
 function usePrefetchSignedInPages(visitor: boolean) {
   useEffect(() => {
@@ -36,13 +40,12 @@ function usePrefetchSignedInPages(visitor: boolean) {
       void preloadSignedInPages();
     }
     function whenIdle() {
-      if (typeof window.requestIdleCallback === 'function') {
+      const timer = window.setTimeout(() => {
+        if (typeof window.requestIdleCallback !== 'function') return start();
         const id = window.requestIdleCallback(start, { timeout: 3000 });
         cancelWait = () => window.cancelIdleCallback(id);
-      } else {
-        const id = window.setTimeout(start, 500);
-        cancelWait = () => window.clearTimeout(id);
-      }
+      }, PREFETCH_AFTER_LOAD_MS);
+      cancelWait = () => window.clearTimeout(timer);
     }
     for (const type of INTERACTIONS) document.addEventListener(type, start, true);
     if (document.readyState === 'complete') whenIdle();
@@ -56,7 +59,8 @@ function RootNavigator() {
   const generation = useSessionGeneration();
   const leaving = useRouteGuard(session, generation);
   const signedIn = currentUser(session) !== null;
-  usePrefetchSignedInPages(session.status === 'ready' && !signedIn);
+  const visitor = session.status === 'ready' && !signedIn;
+  usePrefetchSignedInPages(visitor);
   const theme = AppTheme.light();
 
   return (
