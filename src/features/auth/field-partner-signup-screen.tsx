@@ -1,7 +1,7 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -12,7 +12,6 @@ import { signupServiceProvider, type LocalFile } from '@/core/services/signup-se
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
-import { pickImage } from './signup-image-picker';
 import {
   AADHAR_MISSING,
   CentredSpinner,
@@ -21,11 +20,11 @@ import {
   FormTextField,
   GreyText,
   nameRules,
-  PHONE_MISSING,
   PhoneVerification,
   SectionTitle,
   SignupPage,
   SubmitButton,
+  useSignupSteps,
 } from './signup-parts';
 
 interface FieldPartnerForm {
@@ -104,7 +103,6 @@ export function FieldPartnerSignupScreen() {
   });
   const withRetailerStep = AppFlavor.showRetailerSelectionForFieldPartner;
 
-  const [otpSent, setOtpSent] = useState(false);
   // Separate flags: a new code can be asked for while a registration runs, and the reverse.
   const [sendingOtp, setSendingOtp] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -113,6 +111,11 @@ export function FieldPartnerSignupScreen() {
   const [aadharFile, setAadharFile] = useState<LocalFile | null>(null);
   const [retailers, setRetailers] = useState<RetailerInfo[]>([]);
   const [selectedRetailer, setSelectedRetailer] = useState<RetailerInfo | null>(null);
+  const { otpSent, sendOtp, pickFile, submitOnce } = useSignupSteps({
+    setBusy: setSendingOtp,
+    setError,
+    isMounted,
+  });
 
   useEffect(() => {
     if (!withRetailerStep) return;
@@ -131,33 +134,6 @@ export function FieldPartnerSignupScreen() {
     // Once per visit of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const pickAadhar = async () => {
-    try {
-      const file = await pickImage();
-      if (file && isMounted()) setAadharFile(file);
-    } catch (e) {
-      if (isMounted()) setError(extractError(e));
-    }
-  };
-
-  const sendOtp = async () => {
-    const phone = getValues('phone').trim();
-    if (phone === '') {
-      setError(PHONE_MISSING);
-      return;
-    }
-    setSendingOtp(true);
-    setError(null);
-    try {
-      await signupServiceProvider().requestSignupOtp(phone);
-      if (isMounted()) setOtpSent(true);
-    } catch (e) {
-      if (isMounted()) setError(extractError(e));
-    } finally {
-      if (isMounted()) setSendingOtp(false);
-    }
-  };
 
   const register = async (form: FieldPartnerForm) => {
     if (!aadharFile) {
@@ -182,16 +158,7 @@ export function FieldPartnerSignupScreen() {
     }
   };
 
-  // The form check takes a moment before the busy flag is set: a second tap in that moment
-  // would file the registration twice.
-  const submitRunning = useRef(false);
-  const submit = () => {
-    if (submitRunning.current) return;
-    submitRunning.current = true;
-    void handleSubmit(register)().finally(() => {
-      submitRunning.current = false;
-    });
-  };
+  const submit = () => submitOnce(() => handleSubmit(register)());
 
   return (
     <SignupPage
@@ -203,7 +170,7 @@ export function FieldPartnerSignupScreen() {
         control={control}
         otpSent={otpSent}
         sending={sendingOtp}
-        onSendOtp={sendOtp}
+        onSendOtp={() => sendOtp(getValues('phone'))}
       />
       {otpSent ? (
         <>
@@ -241,7 +208,7 @@ export function FieldPartnerSignupScreen() {
           <DocumentUploadTile
             label="Upload Aadhar Card (required)"
             file={aadharFile}
-            onPress={pickAadhar}
+            onPress={() => pickFile(setAadharFile)}
             testID="tile-aadhar"
           />
           <SubmitButton busy={submitting} onPress={submit} />

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
@@ -8,18 +8,17 @@ import { signupServiceProvider, type LocalFile } from '@/core/services/signup-se
 import { palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
-import { pickImage } from './signup-image-picker';
 import {
   AADHAR_MISSING,
   DocumentUploadTile,
   extractError,
   FormTextField,
   nameRules,
-  PHONE_MISSING,
   PhoneVerification,
   SectionTitle,
   SignupPage,
   SubmitButton,
+  useSignupSteps,
 } from './signup-parts';
 
 interface RetailerForm {
@@ -56,41 +55,17 @@ export function RetailerSignupScreen() {
   });
   const hasGst = useWatch({ control, name: 'hasGst' });
 
-  const [otpSent, setOtpSent] = useState(false);
   // One flag for both requests, so this page never has two under way.
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [aadharFile, setAadharFile] = useState<LocalFile | null>(null);
   const [gstCertificateFile, setGstCertificateFile] = useState<LocalFile | null>(null);
   const [shopPhotoFile, setShopPhotoFile] = useState<LocalFile | null>(null);
-
-  const pickFile = async (store: (file: LocalFile) => void) => {
-    try {
-      const file = await pickImage();
-      // A cancelled pick keeps the earlier choice.
-      if (file && isMounted()) store(file);
-    } catch (e) {
-      if (isMounted()) setError(extractError(e));
-    }
-  };
-
-  const sendOtp = async () => {
-    const phone = getValues('phone').trim();
-    if (phone === '') {
-      setError(PHONE_MISSING);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      await signupServiceProvider().requestSignupOtp(phone);
-      if (isMounted()) setOtpSent(true);
-    } catch (e) {
-      if (isMounted()) setError(extractError(e));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  };
+  const { otpSent, sendOtp, pickFile, submitOnce } = useSignupSteps({
+    setBusy: setLoading,
+    setError,
+    isMounted,
+  });
 
   const register = async (form: RetailerForm) => {
     if (!aadharFile) {
@@ -127,16 +102,7 @@ export function RetailerSignupScreen() {
     }
   };
 
-  // The form check takes a moment before the busy flag is set: a second tap in that moment
-  // would file the registration twice.
-  const submitRunning = useRef(false);
-  const submit = () => {
-    if (submitRunning.current) return;
-    submitRunning.current = true;
-    void handleSubmit(register)().finally(() => {
-      submitRunning.current = false;
-    });
-  };
+  const submit = () => submitOnce(() => handleSubmit(register)());
 
   return (
     <SignupPage
@@ -148,7 +114,7 @@ export function RetailerSignupScreen() {
         control={control}
         otpSent={otpSent}
         sending={loading}
-        onSendOtp={sendOtp}
+        onSendOtp={() => sendOtp(getValues('phone'))}
       />
       {otpSent ? (
         <>

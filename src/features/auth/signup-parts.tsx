@@ -1,17 +1,23 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
-import { localFileName, type LocalFile } from '@/core/services/signup-service';
+import {
+  localFileName,
+  signupServiceProvider,
+  type LocalFile,
+} from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+
+import { pickImage } from './signup-image-picker';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,6 +39,63 @@ export function extractError(error: unknown): string {
 
 export const PHONE_MISSING = 'Please enter your phone number.';
 export const AADHAR_MISSING = 'Please upload your Aadhar Card.';
+
+/**
+ * What both sign-up wizards do alike: ask for the code, take a document from the gallery,
+ * and file one registration at a time. `setBusy` is the flag the code request shows on.
+ */
+export function useSignupSteps({
+  setBusy,
+  setError,
+  isMounted,
+}: {
+  setBusy: (busy: boolean) => void;
+  setError: (error: string | null) => void;
+  isMounted: () => boolean;
+}) {
+  const [otpSent, setOtpSent] = useState(false);
+
+  const sendOtp = async (phoneInput: string) => {
+    const phone = phoneInput.trim();
+    if (phone === '') {
+      setError(PHONE_MISSING);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await signupServiceProvider().requestSignupOtp(phone);
+      if (isMounted()) setOtpSent(true);
+    } catch (e) {
+      if (isMounted()) setError(extractError(e));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const pickFile = async (store: (file: LocalFile) => void) => {
+    try {
+      const file = await pickImage();
+      // A cancelled pick keeps the earlier choice.
+      if (file && isMounted()) store(file);
+    } catch (e) {
+      if (isMounted()) setError(extractError(e));
+    }
+  };
+
+  // The form check takes a moment before the busy flag is set: a second tap in that moment
+  // would file the registration twice.
+  const submitRunning = useRef(false);
+  const submitOnce = (run: () => Promise<void>) => {
+    if (submitRunning.current) return;
+    submitRunning.current = true;
+    void run().finally(() => {
+      submitRunning.current = false;
+    });
+  };
+
+  return { otpSent, sendOtp, pickFile, submitOnce };
+}
 
 /** An icon that only decorates: screen readers and the keyboard pass over it. */
 export function DecorativeIcon(props: { name: IconName; size: number; color: string }) {
