@@ -225,6 +225,51 @@ interface CreateForm {
 
 const required = (message: string) => (value: string) => value.trim() !== '' || message;
 
+// The fields both sheets ask for, so adding and editing a user read and check them alike.
+const fullNameField = {
+  rules: { validate: required('Name is required') },
+  label: 'Full Name *',
+  icon: 'account-outline',
+  autoCapitalize: 'words',
+  focusWhenSettled: true,
+} as const;
+
+const emailField = {
+  label: 'Email (optional)',
+  icon: 'email-outline',
+  keyboardType: 'email-address',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+} as const;
+
+/**
+ * Sends a sheet's request; once stored, `onStored` reloads the list (even when the sheet was
+ * swiped away meanwhile), then the sheet closes with `notice`.
+ */
+function useSheetSave(close: () => void) {
+  const isMounted = useMounted();
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async (send: () => Promise<unknown>, onStored: () => void, notice: string) => {
+    setSubmitting(true);
+    setError(null);
+    try {
+      await send();
+      onStored();
+      if (!isMounted()) return;
+      close();
+      showNotice(notice);
+    } catch (e) {
+      if (isMounted()) setError(failureText(e));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return { submitting, error, setError, save };
+}
+
 /** Adds a user of the company with an initial password and a role. */
 export function CreateUserSheet({
   onCreated,
@@ -233,56 +278,37 @@ export function CreateUserSheet({
   onCreated: () => void;
   close: () => void;
 }) {
-  const isMounted = useMounted();
   const { control, handleSubmit } = useForm<CreateForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { name: '', phone: '', email: '', password: '' },
   });
   const [selectedRoleId, setSelectedRoleId] = useState<number | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { submitting, error, setError, save } = useSheetSave(close);
 
   const submit = handleSubmit(async (values) => {
     if (selectedRoleId === null) {
       setError('Please select a role.');
       return;
     }
-    setSubmitting(true);
-    setError(null);
-    try {
-      await apiClientProvider().http.post('/v1/users', {
-        name: values.name.trim(),
-        phone: values.phone.trim(),
-        email: trimmedOrNull(values.email),
-        // Spaces can be part of a password.
-        password: values.password,
-        role_id: selectedRoleId,
-      });
-      // The user exists now, so the list reloads even when the sheet was swiped away meanwhile.
-      onCreated();
-      if (!isMounted()) return;
-      close();
-      showNotice('User created successfully');
-    } catch (e) {
-      if (isMounted()) setError(failureText(e));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    await save(
+      () =>
+        apiClientProvider().http.post('/v1/users', {
+          name: values.name.trim(),
+          phone: values.phone.trim(),
+          email: trimmedOrNull(values.email),
+          // Spaces can be part of a password.
+          password: values.password,
+          role_id: selectedRoleId,
+        }),
+      onCreated,
+      'User created successfully',
+    );
   });
 
   return (
     <SheetFrame title="Add New User" error={error} onClose={close}>
-      <SheetField
-        control={control}
-        name="name"
-        rules={{ validate: required('Name is required') }}
-        label="Full Name *"
-        icon="account-outline"
-        autoCapitalize="words"
-        focusWhenSettled
-        testID="create-name"
-      />
+      <SheetField control={control} name="name" {...fullNameField} testID="create-name" />
       <SheetField
         control={control}
         name="phone"
@@ -293,16 +319,7 @@ export function CreateUserSheet({
         inputMode="tel"
         testID="create-phone"
       />
-      <SheetField
-        control={control}
-        name="email"
-        label="Email (optional)"
-        icon="email-outline"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        testID="create-email"
-      />
+      <SheetField control={control} name="email" {...emailField} testID="create-email" />
       <SheetField
         control={control}
         name="password"
@@ -343,7 +360,6 @@ export function EditUserSheet({
   onSaved: () => void;
   close: () => void;
 }) {
-  const isMounted = useMounted();
   const { control, handleSubmit } = useForm<EditForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -353,52 +369,25 @@ export function EditUserSheet({
       address: textOf(user.address),
     },
   });
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { submitting, error, save } = useSheetSave(close);
 
-  const submit = handleSubmit(async (values) => {
-    setSubmitting(true);
-    setError(null);
-    try {
-      await apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(user.id))}`, {
-        name: values.name.trim(),
-        email: trimmedOrNull(values.email),
-        address: trimmedOrNull(values.address),
-      });
-      // The change is stored, so the list reloads even when the sheet was swiped away meanwhile.
-      onSaved();
-      if (!isMounted()) return;
-      close();
-      showNotice('User updated successfully');
-    } catch (e) {
-      if (isMounted()) setError(failureText(e));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  });
+  const submit = handleSubmit((values) =>
+    save(
+      () =>
+        apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(user.id))}`, {
+          name: values.name.trim(),
+          email: trimmedOrNull(values.email),
+          address: trimmedOrNull(values.address),
+        }),
+      onSaved,
+      'User updated successfully',
+    ),
+  );
 
   return (
     <SheetFrame title="Edit User" error={error} onClose={close}>
-      <SheetField
-        control={control}
-        name="name"
-        rules={{ validate: required('Name is required') }}
-        label="Full Name *"
-        icon="account-outline"
-        autoCapitalize="words"
-        focusWhenSettled
-        testID="edit-name"
-      />
-      <SheetField
-        control={control}
-        name="email"
-        label="Email (optional)"
-        icon="email-outline"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        testID="edit-email"
-      />
+      <SheetField control={control} name="name" {...fullNameField} testID="edit-name" />
+      <SheetField control={control} name="email" {...emailField} testID="edit-email" />
       <SheetField
         control={control}
         name="address"
