@@ -1,27 +1,18 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
 
-import { authProvider } from '@/core/providers/auth-provider';
-import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+import { signInElectrician, signOut } from './qr-test-session';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = installFakeBackend()
-    .on('POST', '/auth/logout', { status: 200, body: {} })
-    .on('POST', '/auth/login', {
-      status: 200,
-      body: { token: 't', user: { ...retailerJson, system_role: 'electrician' } },
-    })
-    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 0 } } });
-  await act(() => authProvider().loginWithPassword('1', 'p'));
+  backend = await signInElectrician(0);
 });
 
-afterEach(async () => {
-  await act(() => authProvider().logout());
-});
+afterEach(signOut);
 
 function answer(reply: FakeReply) {
   backend.on('GET', '/v1/qr-codes', reply);

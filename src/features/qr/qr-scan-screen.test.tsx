@@ -2,9 +2,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 import path from 'path';
 
-import { authProvider } from '@/core/providers/auth-provider';
-import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+
+import { signInElectrician, signOut } from './qr-test-session';
 
 // The camera is a native view: under Jest it is a plain view that hands over the props the page
 // gives it, so a test can play the scanner and report what the camera "saw".
@@ -26,19 +26,10 @@ const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = installFakeBackend()
-    .on('POST', '/auth/logout', { status: 200, body: {} })
-    .on('POST', '/auth/login', {
-      status: 200,
-      body: { token: 't', user: { ...retailerJson, system_role: 'electrician' } },
-    })
-    .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 100 } } });
-  await act(() => authProvider().loginWithPassword('1', 'p'));
+  backend = await signInElectrician(100);
 });
 
-afterEach(async () => {
-  await act(() => authProvider().logout());
-});
+afterEach(signOut);
 
 async function openScanner() {
   const view = renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
