@@ -66,6 +66,9 @@ test.describe('rewards', () => {
 
     await page.getByRole('button', { name: 'Redeem' }).click();
     await expect(page.getByText('Choose Redemption Type')).toBeVisible();
+    // Visible as soon as the sheet starts to slide in; the picture waits until it is up.
+    await expect(page.getByText('Choose Redemption Type')).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(400);
     await shot('redemption type sheet');
     await page.getByRole('button', { name: 'Cash: Redeem points for cash payout' }).click();
     await expect(page.getByText('Cash Redemption')).toBeVisible();
@@ -214,6 +217,9 @@ test.describe('rewards when the connection drops', () => {
     await expect(page.getByTestId('redeem-failures')).toHaveText(
       'Could not reach the server. Check your connection and try again.',
     );
+    // The dialog fades in while the address sheet slides away; the picture waits for both.
+    await expect(page.getByTestId('address-sheet')).toHaveCount(0);
+    await page.waitForTimeout(500);
     await shot('redemption failed dialog');
     expect(logged).toEqual([
       '=== Gift redeem error [no response] ===',
