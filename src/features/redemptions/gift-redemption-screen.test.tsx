@@ -41,7 +41,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // A case that fails before restoring its console spy must not change what the next one logs.
-  jest.restoreAllMocks();
+  if (jest.isMockFunction(console.log)) (console.log as jest.Mock).mockRestore();
   await act(() => authProvider().logout());
 });
 
