@@ -1,10 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
-import { palette } from '@/core/theme/app-theme';
 
 import type { SignedInPages, SignupPages } from './lazy-pages';
+// While a page's code loads the splash stands in: the entry chunk holds it already (the root
+// navigator draws it), so no chunk grows.
+import { SplashScreen } from './splash-screen';
 
 /**
  * One chunk of pages, fetched once. After it has arrived its pages draw at once: a thenable
@@ -32,7 +31,7 @@ function chunk<M>(load: () => Promise<M>) {
     });
     function LazyPage(props: P) {
       return (
-        <Suspense fallback={<PageFallback />}>
+        <Suspense fallback={<SplashScreen />}>
           <Lazy {...props} />
         </Suspense>
       );
@@ -58,21 +57,3 @@ export function preloadSignedInPages(): Promise<void> {
     () => undefined,
   );
 }
-
-/** While a page's code loads: the splash's spinner on the page background. */
-function PageFallback() {
-  return (
-    <View style={styles.root}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-});
