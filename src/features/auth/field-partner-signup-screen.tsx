@@ -17,9 +17,8 @@ import {
   CentredSpinner,
   DocumentUploadTile,
   extractError,
-  FormTextField,
+  FullNameField,
   GreyText,
-  nameRules,
   PhoneVerification,
   SectionTitle,
   SignupPage,
@@ -175,16 +174,7 @@ export function FieldPartnerSignupScreen() {
       {otpSent ? (
         <>
           <SectionTitle>Step 2: Your Details</SectionTitle>
-          <FormTextField
-            control={control}
-            name="name"
-            rules={nameRules}
-            label="Your Full Name"
-            icon="account"
-            autoCapitalize="words"
-            autoComplete="name"
-            testID="signup-name"
-          />
+          <FullNameField control={control} />
 
           {withRetailerStep ? (
             <>

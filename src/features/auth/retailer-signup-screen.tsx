@@ -13,6 +13,7 @@ import {
   DocumentUploadTile,
   extractError,
   FormTextField,
+  FullNameField,
   nameRules,
   PhoneVerification,
   SectionTitle,
@@ -119,16 +120,7 @@ export function RetailerSignupScreen() {
       {otpSent ? (
         <>
           <SectionTitle>Step 2: Your Details</SectionTitle>
-          <FormTextField
-            control={control}
-            name="name"
-            rules={nameRules}
-            label="Your Full Name"
-            icon="account"
-            autoCapitalize="words"
-            autoComplete="name"
-            testID="signup-name"
-          />
+          <FullNameField control={control} />
           <FormTextField
             control={control}
             name="businessName"

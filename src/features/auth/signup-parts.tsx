@@ -293,6 +293,26 @@ export function PhoneVerification<T extends FieldValues & { phone: string; otp: 
   );
 }
 
+/** The applicant's full name, first of the details on both wizards. */
+export function FullNameField<T extends FieldValues & { name: string }>({
+  control,
+}: {
+  control: Control<T>;
+}) {
+  return (
+    <FormTextField
+      control={control}
+      name={'name' as Path<T>}
+      rules={nameRules}
+      label="Your Full Name"
+      icon="account"
+      autoCapitalize="words"
+      autoComplete="name"
+      testID="signup-name"
+    />
+  );
+}
+
 /** A document to upload: its label until a file is chosen, then the file's name in green. */
 export function DocumentUploadTile({
   label,
