@@ -213,11 +213,18 @@ describe('the catalogue', () => {
     await openCatalogue([
       {},
       gift({ id: '5', name: 'Odd', points_required: 'lots', stock: 3.9, image: '' }),
-      'not a gift',
     ]);
     expect(card(5).getByText('0 pts')).toBeTruthy();
     expect(card(5).getByText('Stock: 3')).toBeTruthy();
-    expect(screen.getAllByText('Gift')).toHaveLength(2);
+    expect(screen.getAllByText('Gift')).toHaveLength(1);
+  });
+
+  it('shows the failed view for a catalogue with an entry that is not an object', async () => {
+    walletReply({ status: 200, body: { data: { balance: 1000 } } });
+    backend.on('GET', '/gifts', { status: 200, body: { data: [gift(), 'not a gift'] } });
+    renderRouter(APP_DIR, { initialUrl: '/redemptions/gifts' });
+    expect(await screen.findByText('Failed to load gifts')).toBeTruthy();
+    expect(screen.queryByText('Steel Bottle')).toBeNull();
   });
 });
 

@@ -6,9 +6,13 @@ import { apiClientProvider } from '@/core/providers/service-providers';
 // Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
 // cash form composes its message from the raw error body, and the gift page logs it.
 
-function asEntries(list: unknown[]): JsonMap[] {
-  // An odd element renders with every fallback rather than breaking the whole list.
-  return list.map((entry) => (isJsonMap(entry) ? entry : {}));
+function asEntries(list: unknown[], what: string): JsonMap[] {
+  // Odd values inside an entry render with their fallbacks; an entry that is not an object at
+  // all has no id to act on (an administrator's approve would post to no request), so the
+  // answer as a whole is refused, as every other list of the app does.
+  if (!list.every(isJsonMap))
+    throw new Error(`The ${what} answer has an entry that is not an object`);
+  return list;
 }
 
 /** The signed-in user's redemption requests (all of the company's for administrators). */
@@ -22,7 +26,7 @@ export const redemptionsProvider = queryOptions({
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The redemptions answer has no list under "data"');
-    return asEntries(data);
+    return asEntries(data, 'redemptions');
   },
 });
 
@@ -32,7 +36,7 @@ export const giftsProvider = queryOptions({
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/gifts');
     const data = isJsonMap(response.data) ? response.data.data : undefined;
-    return Array.isArray(data) ? asEntries(data) : [];
+    return Array.isArray(data) ? asEntries(data, 'gifts') : [];
   },
 });
 

@@ -153,15 +153,22 @@ describe('the list', () => {
   });
 
   it.each([
-    ['a text', { data: 'nothing' }],
-    ['an envelope without a list', { data: { data: { id: 1 } } }],
-  ])('shows the error text when "data" is %s', async (_name, body) => {
+    ['a text', { data: 'nothing' }, 'Error: The redemptions answer has no list under "data"'],
+    [
+      'an envelope without a list',
+      { data: { data: { id: 1 } } },
+      'Error: The redemptions answer has no list under "data"',
+    ],
+    [
+      'a list with an entry that is not an object',
+      { data: [{ id: 1, status: 'pending' }, 7] },
+      'Error: The redemptions answer has an entry that is not an object',
+    ],
+  ])('shows the error text when "data" is %s', async (_name, body, text) => {
     listReply({ status: 200, body });
     await signInAs('retailer');
     renderRouter(APP_DIR, { initialUrl: '/redemptions' });
-    expect(
-      await screen.findByText('Error: The redemptions answer has no list under "data"'),
-    ).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('shows the failure of the request and retries with the refresh action', async () => {
@@ -334,6 +341,18 @@ describe('redeem', () => {
     await waitFor(() => expect(backend.sent('GET', '/v1/wallet')).toHaveLength(2));
   });
 
+  it('a second tap while the first request is being filed files nothing more', async () => {
+    await openAs('retailer');
+    backend.on('POST', '/v1/redemptions', { status: 201, body: { message: 'ok' } });
+    await openCashForm();
+    fireEvent.changeText(screen.getByTestId('cash-points'), '500');
+    // Both taps land before the busy flag is drawn.
+    press('Submit Request');
+    press('Submit Request');
+    expect(await screen.findByText('Redemption request submitted')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/redemptions')).toHaveLength(1);
+  });
+
   it('shows the composed refusal and keeps the form filled for another try', async () => {
     await openAs('retailer');
     backend.on('POST', '/v1/redemptions', {
@@ -380,9 +399,7 @@ describe('redeem', () => {
       await waitFor(() => expect(screen.queryByText('Cash Redemption')).toBeNull());
       await act(async () => answer());
       // An accepted request stands: the list and the balance still follow it.
-      await waitFor(() =>
-        expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(listFetches),
-      );
+      await waitFor(() => expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(listFetches));
       expect(screen.queryByTestId('notice')).toBeNull();
       expect(screen.getByText('No redemptions yet')).toBeTruthy();
     },

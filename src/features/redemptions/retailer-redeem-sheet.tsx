@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton } from 'react-native-paper';
@@ -89,6 +89,9 @@ export function RetailerRedeemSheet({
 }: RetailerRedeemSheetProps) {
   const [selectedType, setSelectedType] = useState<'cash' | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  // The form's checks run before the busy flag is drawn: a second tap in that moment must not
+  // file a second request for the member's points.
+  const filing = useRef(false);
   const isMounted = useMounted();
   // The form lives as long as the sheet, so both texts survive a trip back to the chooser.
   const form = useForm<CashForm>({
@@ -97,7 +100,7 @@ export function RetailerRedeemSheet({
     reValidateMode: 'onSubmit',
   });
 
-  const submit = form.handleSubmit(async ({ points, notes }) => {
+  const file = form.handleSubmit(async ({ points, notes }) => {
     setSubmitting(true);
     try {
       await onCashSubmit(parsePoints(points) ?? 0, notes);
@@ -111,6 +114,13 @@ export function RetailerRedeemSheet({
     onClose();
     showNotice('Redemption request submitted');
   });
+  const submit = () => {
+    if (filing.current) return;
+    filing.current = true;
+    void file().finally(() => {
+      filing.current = false;
+    });
+  };
 
   if (selectedType !== 'cash') {
     return (
@@ -197,7 +207,7 @@ export function RetailerRedeemSheet({
       />
       <PrimaryButton
         label="Submit Request"
-        onPress={() => void submit()}
+        onPress={submit}
         disabled={submitting}
         busy={submitting}
         testID="cash-submit"
