@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -6,9 +6,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '@/core/config/build-constants';
-import { currentUser, useSession, useSessionGeneration } from '@/core/providers/auth-provider';
+import {
+  authProvider,
+  currentUser,
+  useSession,
+  useSessionGeneration,
+} from '@/core/providers/auth-provider';
 import { createQueryClient } from '@/core/providers/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
+import { offersProvider } from '@/features/offers/offers-providers';
+import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
 import { NoticeHost } from '@/shared/widgets/notice';
 
 import { preloadSignedInPages } from './lazy-pages';
@@ -54,6 +61,57 @@ function usePrefetchSignedInPages(visitor: boolean) {
   }, [visitor]);
 }
 
+// How long the sign-in keeps the wallet's sources for a wallet page that has not come up.
+const LANDING_HOLD_MS = 15_000;
+
+/**
+ * A sign-in always lands on the wallet. Its sources start with the session rather than once
+ * the redirect has run and the page has loaded and drawn: the page then finds them under way.
+ * Each is watched here only until the page watches it (or the hold runs out, or the session
+ * changes again), so a source nobody watches is still dropped at once.
+ */
+function warmLanding(queryClient: QueryClient): () => void {
+  const releases = [
+    new QueryObserver(queryClient, walletProvider),
+    new QueryObserver(queryClient, transactionsProvider),
+    new QueryObserver(queryClient, offersProvider),
+  ].map((observer) => {
+    const stopWatching = observer.subscribe(() => {});
+    const hash = observer.getCurrentQuery().queryHash;
+    const stopListening = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'observerAdded' && event.query.queryHash === hash) release();
+    });
+    const timer = setTimeout(release, LANDING_HOLD_MS);
+    function release() {
+      clearTimeout(timer);
+      stopListening();
+      stopWatching();
+    }
+    return release;
+  });
+  return () => releases.forEach((release) => release());
+}
+
+function useWarmLanding(queryClient: QueryClient) {
+  useEffect(() => {
+    let release: () => void = () => {};
+    const unsubscribe = authProvider().store.subscribe((next, previous) => {
+      release();
+      release = () => {};
+      // A sign-in, not the restore at start: a restored session stays where it was opened.
+      const signedIn =
+        previous.session.status !== 'loading' &&
+        currentUser(previous.session) === null &&
+        currentUser(next.session) !== null;
+      if (signedIn) release = warmLanding(queryClient);
+    });
+    return () => {
+      unsubscribe();
+      release();
+    };
+  }, [queryClient]);
+}
+
 function RootNavigator() {
   const session = useSession();
   const generation = useSessionGeneration();
@@ -92,6 +150,7 @@ function RootNavigator() {
 /** The root component: state container, theme and the guarded routes. */
 export function QuorvelApp() {
   const [queryClient] = useState(createQueryClient);
+  useWarmLanding(queryClient);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>

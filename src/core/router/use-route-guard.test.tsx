@@ -111,3 +111,29 @@ describe('the restore at start', () => {
     expect(replace.mock.calls).toEqual([['/wallet']]);
   });
 });
+
+describe('the landing after a sign-in', () => {
+  const WALLET_SOURCES = ['/v1/wallet', '/v1/wallet/transactions', '/v1/offers'];
+
+  it('asks for each source of the wallet once, shared by the page', async () => {
+    const { testing, view, backend, authProvider } = await coldStart('/login', null);
+    await testing.screen.findByText('Sign in to your account');
+    backend
+      .on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } })
+      .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1200 } } })
+      .on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } })
+      .on('GET', '/v1/offers', { status: 200, body: { data: [] } });
+    await testing.act(() => authProvider().loginWithPassword('9000000004', 'pw'));
+    await testing.waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    expect(await testing.screen.findAllByText('1200 pts')).not.toHaveLength(0);
+    for (const url of WALLET_SOURCES) expect(backend.sent('GET', url)).toHaveLength(1);
+    expect(backend.sent('GET', '/v1/wallet')[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('a restored session asks for none of them before its page does', async () => {
+    const { testing, view, backend } = await coldStart('/pending-approval', 'tok');
+    await testing.waitFor(() => expect(view.getPathname()).toBe('/pending-approval'));
+    await testing.act(async () => {});
+    for (const url of WALLET_SOURCES) expect(backend.sent('GET', url)).toHaveLength(0);
+  });
+});
