@@ -15,6 +15,11 @@ interface SealedValue {
 }
 
 const memory = new Map<string, string>();
+// Values written (null: deleted) whose write the browser has not yet committed. A read queues
+// behind a write until it is committed, which takes a tenth of a second or more, and the
+// requests right after a sign-in read the token just written; once committed, reads go to
+// the database again, so another tab's changes are seen as before.
+const uncommitted = new Map<string, string | null>();
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
@@ -52,6 +57,27 @@ async function entries(db: IDBDatabase, mode: IDBTransactionMode): Promise<IDBOb
   return db.transaction(STORE, mode).objectStore(STORE);
 }
 
+/** Writes `value` under `name` (deletes it for null); answers while the write commits. */
+async function write(db: IDBDatabase, name: string, value: string | null, sealed?: SealedValue) {
+  const store = await entries(db, 'readwrite');
+  const done = () => {
+    if (uncommitted.get(name) === value) uncommitted.delete(name);
+  };
+  const transaction = store.transaction as IDBTransaction | undefined;
+  const tracked = typeof transaction?.addEventListener === 'function';
+  if (tracked) {
+    for (const type of ['complete', 'abort', 'error']) transaction.addEventListener(type, done);
+    uncommitted.set(name, value);
+  }
+  try {
+    if (sealed) await request(store.put(sealed, name));
+    else await request(store.delete(name));
+  } catch (error) {
+    done();
+    throw error;
+  }
+}
+
 function encryptionKey(db: IDBDatabase): Promise<CryptoKey> {
   if (!keyPromise) {
     keyPromise = (async () => {
@@ -75,6 +101,7 @@ export const tokenStore = {
   async get(name: string): Promise<string | null> {
     const db = await openDb();
     if (!db) return memory.get(name) ?? null;
+    if (uncommitted.has(name)) return uncommitted.get(name) ?? null;
     const sealed = (await request((await entries(db, 'readonly')).get(name))) as
       SealedValue | undefined;
     if (!sealed) return null;
@@ -100,8 +127,7 @@ export const tokenStore = {
       key,
       new TextEncoder().encode(value),
     );
-    const sealed: SealedValue = { iv, data };
-    await request((await entries(db, 'readwrite')).put(sealed, name));
+    await write(db, name, value, { iv, data });
   },
 
   async delete(name: string): Promise<void> {
@@ -110,6 +136,6 @@ export const tokenStore = {
       memory.delete(name);
       return;
     }
-    await request((await entries(db, 'readwrite')).delete(name));
+    await write(db, name, null);
   },
 };
