@@ -5,6 +5,20 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON value as text, the way the server sent it: 320 gives "320", a text stays itself, absent or null gives "". */
+export function jsonText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
 /** Raised when a server record lacks a required key or has a value of the wrong type. */
 export class JsonDecodeError extends Error {
   constructor(record: string, key: string, expected: string) {

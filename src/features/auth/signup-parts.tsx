@@ -13,6 +13,7 @@ import {
   type LocalFile,
 } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
@@ -33,8 +34,7 @@ const tileColors = {
 /** What a failed request or pick shows in the banner. */
 export function extractError(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return String(error);
+  return failureText(error);
 }
 
 export const PHONE_MISSING = 'Please enter your phone number.';

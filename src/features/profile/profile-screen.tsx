@@ -14,6 +14,7 @@ import type { UserModel } from '@/core/models/user-model';
 import { authProvider, currentUser, useSession } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
@@ -30,12 +31,6 @@ interface DetailsForm {
   address: string;
 }
 
-/** The failure's own description, without a class-name prefix. */
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return String(error);
-}
-
 /**
  * A refused password change names its reason ("The current password is incorrect.") rather
  * than the bare status the client reports; anything else reads as the failure's own text.
@@ -45,12 +40,12 @@ function passwordFailureText(error: unknown): string {
   if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
     return `Error: ${body.message}`;
   }
-  return `Error: ${errorText(error)}`;
+  return `Error: ${failureText(error)}`;
 }
 
 /** The server's "message", else the client's description, else the generic text. */
 export function saveFailureText(error: unknown): string {
-  if (!isAxiosError(error)) return `Error: ${errorText(error)}`;
+  if (!isAxiosError(error)) return `Error: ${failureText(error)}`;
   const body: unknown = error.response?.data;
   if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
     return typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
@@ -210,7 +205,7 @@ export function ProfileScreen() {
       const asset = result.canceled ? undefined : result.assets[0];
       if (asset && isMounted()) setPickedImage(pickedImageOf(asset));
     } catch (e) {
-      if (isMounted()) showNotice(`Error: ${errorText(e)}`);
+      if (isMounted()) showNotice(`Error: ${failureText(e)}`);
     }
   };
 
@@ -284,7 +279,7 @@ export function ProfileScreen() {
   } else if (session.status === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.muted}>Error: {errorText(session.error)}</Text>
+        <Text style={styles.muted}>Error: {failureText(session.error)}</Text>
       </View>
     );
   } else if (!user) {

@@ -16,6 +16,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
@@ -119,9 +120,7 @@ export function QrHistoryScreen() {
     const error = history.error;
     body = (
       <Centred refreshing={refreshing} onRefresh={pull}>
-        <Text style={styles.errorText}>
-          Error: {error instanceof Error ? error.message : String(error)}
-        </Text>
+        <Text style={styles.errorText}>Error: {failureText(error)}</Text>
       </Centred>
     );
   } else if (history.data.length === 0) {

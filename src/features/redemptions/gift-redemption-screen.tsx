@@ -16,7 +16,7 @@ import {
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { useMounted } from '@/shared/use-mounted';
@@ -34,14 +34,13 @@ import {
   red,
 } from './redemption-colors';
 import { giftsProvider, redeemGiftUnit } from './redemptions-providers';
-import { textForm } from './text-form';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number as the server may send it, a number or its text; anything unreadable is 0. */
 export function parseNum(value: unknown): number {
   if (typeof value === 'number') return value;
-  const text = textForm(value).trim();
+  const text = jsonText(value).trim();
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
@@ -62,7 +61,7 @@ function readGift(entry: JsonMap): Gift {
   return {
     entry,
     id: Math.trunc(parseNum(entry.id)),
-    name: entry.name === undefined || entry.name === null ? 'Gift' : textForm(entry.name),
+    name: entry.name === undefined || entry.name === null ? 'Gift' : jsonText(entry.name),
     price: parseNum(entry.points_required),
     stock: Math.trunc(parseNum(entry.stock)),
   };
@@ -86,7 +85,7 @@ export function giftFailureMessage(error: unknown, giftName: string): string {
   const status = response ? String(response.status) : 'no response';
   const body: unknown = response?.data;
   console.log(`=== Gift redeem error [${status}] ===`);
-  console.log(`Response data: ${body === undefined ? 'none' : textForm(body)}`);
+  console.log(`Response data: ${body === undefined ? 'none' : jsonText(body)}`);
   console.log(`Response data type: ${describeKind(body)}`);
 
   if (!response) {
@@ -94,7 +93,7 @@ export function giftFailureMessage(error: unknown, giftName: string): string {
     return 'Could not reach the server. Check your connection and try again.';
   }
   // A blank text says nothing in the dialog, so it counts as absent.
-  const said = (value: unknown) => (textForm(value).trim() !== '' ? textForm(value) : null);
+  const said = (value: unknown) => (jsonText(value).trim() !== '' ? jsonText(value) : null);
   if (isJsonMap(body)) return said(body.message) ?? said(body.error) ?? `Server error (${status})`;
   return said(body) ?? `Server error (${status})`;
 }
@@ -223,7 +222,7 @@ function GiftCard(props: {
   onRemove: (() => void) | null;
 }) {
   const { gift, quantity, canAdd, onAdd, onRemove } = props;
-  const descriptionText = textForm(gift.entry.description);
+  const descriptionText = jsonText(gift.entry.description);
   return (
     <View style={styles.card} testID={`gift-card-${gift.id}`}>
       <GiftPicture image={gift.entry.image} />

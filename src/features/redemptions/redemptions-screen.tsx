@@ -6,10 +6,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, IconButton } from 'react-native-paper';
 
-import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
@@ -21,7 +22,6 @@ import {
   rejectRedemption,
 } from './redemptions-providers';
 import { RetailerRedeemSheet } from './retailer-redeem-sheet';
-import { failureText, textForm } from './text-form';
 
 export const GIFT_CATALOGUE_PATH = '/redemptions/gifts';
 
@@ -38,7 +38,7 @@ function isPresent(value: unknown): boolean {
 
 /** A server text worth showing: a blank one would leave the member a notice that says nothing. */
 function hasText(value: unknown): boolean {
-  return isPresent(value) && textForm(value).trim() !== '';
+  return isPresent(value) && jsonText(value).trim() !== '';
 }
 
 /**
@@ -54,9 +54,9 @@ export function buildRedeemErrorMessage(error: unknown): string {
   const pointErrors = isJsonMap(errors) ? errors.points : undefined;
   let message: string;
   if (Array.isArray(pointErrors) && pointErrors.length > 0 && hasText(pointErrors[0])) {
-    message = textForm(pointErrors[0]);
+    message = jsonText(pointErrors[0]);
   } else if (hasText(body.message)) {
-    message = textForm(body.message);
+    message = jsonText(body.message);
   } else {
     message = description(error) ?? UNEXPECTED;
   }
@@ -65,8 +65,8 @@ export function buildRedeemErrorMessage(error: unknown): string {
   if (isJsonMap(data) && (isPresent(data.current_balance) || isPresent(data.shortfall))) {
     const parts: string[] = [];
     if (isPresent(data.current_balance))
-      parts.push(`Current balance: ${textForm(data.current_balance)}`);
-    if (isPresent(data.shortfall)) parts.push(`Shortfall: ${textForm(data.shortfall)}`);
+      parts.push(`Current balance: ${jsonText(data.current_balance)}`);
+    if (isPresent(data.shortfall)) parts.push(`Shortfall: ${jsonText(data.shortfall)}`);
     return `${message}\n${parts.join(' | ')}`;
   }
   return message;
@@ -113,12 +113,12 @@ function StatusChip({ status }: { status: string }) {
 
 function readEntry(entry: JsonMap) {
   const user = entry.user;
-  const name = isJsonMap(user) && isPresent(user.name) ? textForm(user.name) : 'User';
+  const name = isJsonMap(user) && isPresent(user.name) ? jsonText(user.name) : 'User';
   return {
-    status: isPresent(entry.status) ? textForm(entry.status) : 'pending',
-    points: isPresent(entry.points) ? textForm(entry.points) : '0',
+    status: isPresent(entry.status) ? jsonText(entry.status) : 'pending',
+    points: isPresent(entry.points) ? jsonText(entry.points) : '0',
     name,
-    notes: textForm(entry.notes),
+    notes: jsonText(entry.notes),
   };
 }
 
@@ -253,7 +253,7 @@ export function RedemptionsScreen() {
     body = (
       <FlatList
         data={redemptions.data}
-        keyExtractor={(entry, index) => `${textForm(entry.id)}#${index}`}
+        keyExtractor={(entry, index) => `${jsonText(entry.id)}#${index}`}
         renderItem={({ item }) => (
           <RedemptionTile
             entry={item}

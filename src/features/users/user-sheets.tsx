@@ -14,6 +14,7 @@ import { Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
+import { jsonText } from '@/core/models/json';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
@@ -28,7 +29,7 @@ import {
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { rolesProvider, textOf, type UserEntry } from './users-providers';
+import { rolesProvider, type UserEntry } from './users-providers';
 import type { SheetRequest } from './users-screen';
 
 const GENERIC_FAILURE = 'Something went wrong.';
@@ -161,7 +162,7 @@ function RolePicker({
   // An entry without an integer id cannot be chosen, so it is not offered.
   const entries: RoleEntry[] = roles.data.flatMap((role) =>
     typeof role.id === 'number' && Number.isInteger(role.id)
-      ? [{ id: role.id, name: textOf(role.name) }]
+      ? [{ id: role.id, name: jsonText(role.name) }]
       : [],
   );
   const chosen = entries.find((role) => role.id === selected) ?? null;
@@ -364,9 +365,9 @@ export function EditUserSheet({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: {
-      name: textOf(user.name),
-      email: textOf(user.email),
-      address: textOf(user.address),
+      name: jsonText(user.name),
+      email: jsonText(user.email),
+      address: jsonText(user.address),
     },
   });
   const { submitting, error, save } = useSheetSave(close);
@@ -374,7 +375,7 @@ export function EditUserSheet({
   const submit = handleSubmit((values) =>
     save(
       () =>
-        apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(user.id))}`, {
+        apiClientProvider().http.put(`/v1/users/${encodeURIComponent(jsonText(user.id))}`, {
           name: values.name.trim(),
           email: trimmedOrNull(values.email),
           address: trimmedOrNull(values.address),

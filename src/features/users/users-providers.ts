@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 /** A user entry as the server lists it; each key is read with its own fallback where shown. */
@@ -41,12 +41,5 @@ function entryOf(kind: string) {
 
 /** Switches an account between active and suspended; the server decides which way. */
 export async function toggleUserStatus(id: unknown): Promise<void> {
-  await apiClientProvider().http.put(`/v1/users/${encodeURIComponent(textOf(id))}/toggle-status`);
-}
-
-/** A JSON value in its text form, empty for absent or null. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  await apiClientProvider().http.put(`/v1/users/${encodeURIComponent(jsonText(id))}/toggle-status`);
 }

@@ -12,12 +12,14 @@ import {
 } from 'react-native';
 import { Appbar, FAB, IconButton, Tooltip } from 'react-native-paper';
 
+import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
 import { loadUserSheets } from './load-user-sheets';
-import { textOf, toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
+import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
 
 // The sheets (and the bottom-sheet library) load when an administrator first opens one.
 const UserSheetHost = lazy(loadUserSheets);
@@ -25,12 +27,6 @@ const UserSheetHost = lazy(loadUserSheets);
 export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
 
 const PLACEHOLDER_COUNT = 8;
-
-/** The failure's own description, without a class-name prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  return String(error);
-}
 
 function initialOf(name: string, fallback: string): string {
   const first = Array.from(name.trim())[0];
@@ -69,15 +65,15 @@ interface UserTileProps {
 }
 
 function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps) {
-  const name = textOf(user.name);
+  const name = jsonText(user.name);
   const active = user.approval_status === 'approved';
   const status = active ? 'Active' : 'Suspended';
   const tone = active ? chipTones.active : chipTones.suspended;
   const balance =
     user.wallet_balance === undefined || user.wallet_balance === null
       ? '0'
-      : textOf(user.wallet_balance);
-  const subtitle = `${textOf(user.phone)} • ${textOf(user.role_name)}\n${balance} pts`;
+      : jsonText(user.wallet_balance);
+  const subtitle = `${jsonText(user.phone)} • ${jsonText(user.role_name)}\n${balance} pts`;
 
   const details = (
     <>
@@ -98,7 +94,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
   const chipLabel = <Text style={[styles.chipText, { color: tone.text }]}>{status}</Text>;
 
   return (
-    <View style={styles.card} testID={`user-tile-${textOf(user.id)}`}>
+    <View style={styles.card} testID={`user-tile-${jsonText(user.id)}`}>
       {canEdit ? (
         <Pressable
           style={styles.details}
@@ -178,7 +174,7 @@ export function UsersScreen() {
     body = (
       <View style={styles.centre}>
         <Text style={styles.error} accessibilityRole="alert">
-          Error: {errorText(users.error)}
+          Error: {failureText(users.error)}
         </Text>
       </View>
     );
@@ -192,7 +188,7 @@ export function UsersScreen() {
     body = (
       <FlatList
         data={users.data}
-        keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
+        keyExtractor={(item, index) => `${jsonText(item.id)}-${index}`}
         contentContainerStyle={[styles.list, isAdmin && styles.listUnderFab]}
         refreshControl={refreshControl}
         renderItem={({ item }) => (
