@@ -41,18 +41,27 @@ function chunk<M>(load: () => Promise<M>) {
   return { page, fetch };
 }
 
-const signedIn = chunk<SignedInPages>(() => import('./signed-in-pages'));
-const signup = chunk<SignupPages>(() => import('./signup-pages'));
+const later = chunk<{ signedIn: SignedInPages; signup: SignupPages }>(
+  () => import('./deferred-pages'),
+);
 
 /** A signed-in page (or the frame around them), fetched when first drawn. */
-export const signedInPage = signedIn.page;
+export function signedInPage<P extends object>(
+  pick: (pages: SignedInPages) => ComponentType<P>,
+): ComponentType<P> {
+  return later.page((pages) => pick(pages.signedIn));
+}
 
 /** A sign-up page, fetched when first drawn. */
-export const signupPage = signup.page;
+export function signupPage<P extends object>(
+  pick: (pages: SignupPages) => ComponentType<P>,
+): ComponentType<P> {
+  return later.page((pages) => pick(pages.signup));
+}
 
-/** Fetches the signed-in pages' code ahead of a sign-in; a failure is left to the page. */
+/** Fetches the pages' code ahead of a sign-in or sign-up; a failure is left to the page. */
 export function preloadSignedInPages(): Promise<void> {
-  return signedIn.fetch().then(
+  return later.fetch().then(
     () => undefined,
     () => undefined,
   );

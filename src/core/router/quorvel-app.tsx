@@ -2,7 +2,7 @@ import { QueryClientProvider, QueryObserver, type QueryClient } from '@tanstack/
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '@/shared/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '@/core/config/build-constants';

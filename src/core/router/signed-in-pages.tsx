@@ -1,8 +1,8 @@
-// Everything only signed-in people see, in one module so that the web build puts it in one
-// chunk of its own. Reached only through import() from the route files: the login page never
-// loads it. One chunk rather than one per page because Metro moves every module that two
-// chunks share (the bottom-sheet and gesture libraries, date-fns…) into a common chunk that
-// loads before the first page.
+// Everything only signed-in people see, in one module: the web build fetches it, with the
+// sign-up pages, in one chunk of its own (deferred-pages.ts). Reached only through import() from
+// the route files: the login page never loads it. One chunk rather than one per page because
+// Metro moves every module that two chunks share (the bottom-sheet and gesture libraries,
+// date-fns…) into a common chunk that loads before the first page.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';

@@ -7,7 +7,8 @@ import {
 } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+// From the pieces the first chunk holds: the package index would be shared by two chunks.
+import { Button } from '@/shared/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '@/shared/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 
