@@ -1,9 +1,9 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -15,7 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from '@/shared/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -46,7 +46,7 @@ function BrandHeader() {
       <Image
         source={{ uri: config.logoUrl }}
         style={styles.logo}
-        contentFit="contain"
+        resizeMode="contain"
         accessibilityLabel={config.name}
         onError={() => setLogoFailed(true)}
         testID="brand-logo"

@@ -1,0 +1,139 @@
+import { QueryObserver } from '@tanstack/react-query';
+
+import { retailerJson } from '@/test-utils/backend-fixtures';
+
+type Modules = {
+  afterBoot: typeof import('./boot.web').afterBoot;
+  START_WAIT_MS: number;
+  ApiClient: typeof import('@/core/api/api-client').ApiClient;
+  brand: typeof import('@/core/providers/brand-config-provider');
+  createQueryClient: typeof import('@/core/providers/query-client').createQueryClient;
+  Image: typeof import('react-native').Image;
+  backend: import('@/test-utils/fake-backend').FakeBackend;
+};
+
+const LOGO = 'http://server.test/media/branding/logo.png';
+
+// The session holder and the early branding live for a whole run: each test is a fresh start.
+async function freshStart(token: string | null): Promise<Modules> {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each, on purpose */
+  const boot = require('./boot.web');
+  const modules: Modules = {
+    afterBoot: boot.afterBoot,
+    START_WAIT_MS: boot.START_WAIT_MS,
+    ApiClient: require('@/core/api/api-client').ApiClient,
+    brand: require('@/core/providers/brand-config-provider'),
+    createQueryClient: require('@/core/providers/query-client').createQueryClient,
+    Image: require('react-native').Image,
+    backend: require('@/test-utils/backend-fixtures').installFakeBackend(),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  modules.backend
+    .on('GET', '/v1/branding/orventa', {
+      status: 200,
+      body: { data: { name: 'Orventa', slug: 'orventa', logo_url: LOGO } },
+    })
+    .on('GET', '/v1/profile', { status: 200, body: { data: retailerJson } });
+  if (token) await modules.ApiClient.saveToken(token);
+  else await modules.ApiClient.deleteToken();
+  jest.spyOn(modules.Image, 'prefetch').mockResolvedValue(true);
+  return modules;
+}
+
+/** Boots at `path`; answers the paths requested by the time the app was started. */
+function boot(app: Modules, path: string): Promise<string[]> {
+  return new Promise((resolve) =>
+    app.afterBoot(
+      () => resolve(app.backend.requests.map((r) => `${r.method} ${r.url}`)),
+      () => path,
+    ),
+  );
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the start-up in the browser', () => {
+  it.each(['/', '/splash', '/login', '/wallet'])(
+    'for a visitor at %s, sends the branding request before the app starts, and fetches the logo',
+    async (path) => {
+      const app = await freshStart(null);
+      expect(await boot(app, path)).toEqual(['GET /v1/branding/orventa']);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(app.Image.prefetch).toHaveBeenCalledWith(LOGO);
+    },
+  );
+
+  it.each(['/signup', '/signup/retailer', '/pending-approval'])(
+    'for a visitor at %s, who stays there, fetches no branding',
+    async (path) => {
+      const app = await freshStart(null);
+      expect(await boot(app, path)).toEqual([]);
+      expect(app.backend.sent('GET', '/v1/branding/orventa')).toEqual([]);
+    },
+  );
+
+  it('with a stored token, starts at once and leaves the session to its restore', async () => {
+    const app = await freshStart('tok');
+    const begun = Date.now();
+    expect(await boot(app, '/')).toEqual([]);
+    expect(Date.now() - begun).toBeLessThan(app.START_WAIT_MS);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.backend.requests).toEqual([]);
+  });
+
+  it('starts at once when the token store cannot be read', async () => {
+    const app = await freshStart(null);
+    jest.spyOn(app.ApiClient, 'getToken').mockRejectedValue(new Error('store broken'));
+    const begun = Date.now();
+    expect(await boot(app, '/')).toEqual([]);
+    expect(Date.now() - begun).toBeLessThan(app.START_WAIT_MS);
+  });
+
+  it('starts the app anyway when the branding request is held back', async () => {
+    const app = await freshStart(null);
+    jest.spyOn(app.ApiClient, 'getToken').mockReturnValueOnce(Promise.resolve(null));
+    jest.spyOn(app.ApiClient, 'getToken').mockReturnValue(new Promise(() => {}));
+    const begun = Date.now();
+    expect(await boot(app, '/')).toEqual([]);
+    expect(Date.now() - begun).toBeGreaterThanOrEqual(app.START_WAIT_MS - 5);
+  });
+
+  it('starts the app once', async () => {
+    const app = await freshStart(null);
+    const start = jest.fn();
+    app.afterBoot(start, () => '/');
+    await new Promise((r) => setTimeout(r, app.START_WAIT_MS + 50));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the branding fetched early', () => {
+  it('is in the app state from its first frame once answered, and not requested again', async () => {
+    const app = await freshStart(null);
+    await app.brand.fetchBrandingEarly();
+    const client = app.createQueryClient();
+    const observer = new QueryObserver(client, app.brand.brandConfigProvider);
+    expect(observer.getCurrentResult().data?.logoUrl).toBe(LOGO);
+    await client.fetchQuery(app.brand.brandConfigProvider);
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+  });
+
+  it('is awaited by the app state while under way, not sent twice', async () => {
+    const app = await freshStart(null);
+    void app.brand.fetchBrandingEarly();
+    const client = app.createQueryClient();
+    expect(client.getQueryData(app.brand.brandConfigProvider.queryKey)).toBeUndefined();
+    const brand = await client.fetchQuery(app.brand.brandConfigProvider);
+    expect(brand?.name).toBe('Orventa');
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+  });
+
+  it('is no brand when the request fails', async () => {
+    const app = await freshStart(null);
+    app.backend.on('GET', '/v1/branding/orventa', { network: true });
+    expect(await app.brand.fetchBrandingEarly()).toBeNull();
+    const client = app.createQueryClient();
+    expect(await client.fetchQuery(app.brand.brandConfigProvider)).toBeNull();
+  });
+});
