@@ -161,3 +161,46 @@ describe('LocationService.getCurrent on the web', () => {
     expect(await freshService('web').getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
   });
 });
+
+describe("the browser's permission record", () => {
+  function browserWith(state: PermissionState) {
+    const record = { state } as { state: PermissionState };
+    const permissions = { query: jest.fn().mockResolvedValue(record) };
+    return {
+      record,
+      permissions,
+      service: createLocationService(webLocationPermission(permissions)),
+    };
+  }
+
+  it('is obtained once, then read as the visitor changes it', async () => {
+    const { record, permissions, service } = browserWith('granted');
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(12.5, 77.25));
+    await service.getCurrent();
+    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+    expect(permissions.query).toHaveBeenCalledTimes(1);
+
+    record.state = 'denied';
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(1, 2));
+    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    expect(mocked.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('not yet decided, shows the prompt', async () => {
+    const { service } = browserWith('prompt');
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(3, 4));
+    expect(await service.getCurrent()).toEqual({ latitude: 3, longitude: 4 });
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the browser cannot give it, is asked through expo-location each time', async () => {
+    const permissions = { query: jest.fn().mockRejectedValue(new TypeError('not supported')) };
+    const service = createLocationService(webLocationPermission(permissions));
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
+    expect(await service.getCurrent()).toBeNull();
+    expect(await service.getCurrent()).toBeNull();
+    expect(mocked.getForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+  });
+});

@@ -47,12 +47,28 @@ export async function nativeLocationPermission(): Promise<boolean> {
  * the position limit has passed since it appeared; after that they go without a position
  * until the visitor decides. Browsers report canAskAgain as always true, so a refusal is final.
  */
-export function webLocationPermission(): () => Promise<boolean> {
+export function webLocationPermission(
+  permissions: Pick<Permissions, 'query'> | undefined = globalThis.navigator?.permissions,
+): () => Promise<boolean> {
   let prompt: { answer: Promise<boolean>; deadline: number } | null = null;
+  // The browser's permission record, obtained once: its state follows the visitor's choice,
+  // so later lookups read it instead of asking the browser again on every request (an
+  // answer that, on a slow phone, waits behind whatever the page is drawing).
+  let record: Promise<PermissionStatus | null> | null = null;
+  const currentStatus = async (): Promise<Location.PermissionStatus> => {
+    record ??= permissions
+      ? permissions.query({ name: 'geolocation' }).catch(() => null)
+      : Promise.resolve(null);
+    const state = (await record)?.state;
+    if (state === 'granted') return Location.PermissionStatus.GRANTED;
+    if (state === 'denied') return Location.PermissionStatus.DENIED;
+    if (state === 'prompt') return Location.PermissionStatus.UNDETERMINED;
+    return (await Location.getForegroundPermissionsAsync()).status;
+  };
   return async () => {
-    const current = await Location.getForegroundPermissionsAsync();
-    if (current.status === Location.PermissionStatus.GRANTED) return true;
-    if (current.status === Location.PermissionStatus.DENIED) return false;
+    const current = await currentStatus();
+    if (current === Location.PermissionStatus.GRANTED) return true;
+    if (current === Location.PermissionStatus.DENIED) return false;
     prompt ??= {
       answer: Location.requestForegroundPermissionsAsync().then(
         (answer) => answer.status === Location.PermissionStatus.GRANTED,
