@@ -172,6 +172,9 @@ function defaultRequestTransforms(): AxiosRequestTransformer[] {
   return Array.isArray(defaults) ? defaults : [defaults];
 }
 
+let tokenBeingSaved: { token: string } | null = null;
+const tokenSaveListeners = new Set<() => void>();
+
 /** The single HTTP access object of the app, with its fixed request pipeline. */
 export class ApiClient {
   readonly http: AxiosInstance;
@@ -219,15 +222,34 @@ export class ApiClient {
     this.http.interceptors.response.use(logger.response, logger.failure);
   }
 
-  static saveToken(token: string): Promise<void> {
-    return tokenStore.set(TOKEN_KEY, token);
+  /**
+   * Stores the token a sign-in was given. Requests made while it is being written carry it
+   * at once (a store may answer the old value until the write is done), and those waiting
+   * for a sign-in (`onTokenSave`) start with it.
+   */
+  static async saveToken(token: string): Promise<void> {
+    const saving = { token };
+    tokenBeingSaved = saving;
+    for (const listener of [...tokenSaveListeners]) listener();
+    try {
+      await tokenStore.set(TOKEN_KEY, token);
+    } finally {
+      if (tokenBeingSaved === saving) tokenBeingSaved = null;
+    }
   }
 
   static getToken(): Promise<string | null> {
-    return tokenStore.get(TOKEN_KEY);
+    return tokenBeingSaved ? Promise.resolve(tokenBeingSaved.token) : tokenStore.get(TOKEN_KEY);
   }
 
   static deleteToken(): Promise<void> {
+    tokenBeingSaved = null;
     return tokenStore.delete(TOKEN_KEY);
+  }
+
+  /** Calls `listener` each time a token starts being saved; answers the unsubscribe. */
+  static onTokenSave(listener: () => void): () => void {
+    tokenSaveListeners.add(listener);
+    return () => tokenSaveListeners.delete(listener);
   }
 }

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from '@/shared/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiClient } from '@/core/api/api-client';
 import { APP_TITLE } from '@/core/config/build-constants';
 import {
   authProvider,
@@ -65,10 +66,12 @@ function usePrefetchSignedInPages(visitor: boolean) {
 const LANDING_HOLD_MS = 15_000;
 
 /**
- * A sign-in always lands on the wallet. Its sources start with the session rather than once
- * the redirect has run and the page has loaded and drawn: the page then finds them under way.
- * Each is watched here only until the page watches it (or the hold runs out, or the session
- * changes again), so a source nobody watches is still dropped at once.
+ * A sign-in always lands on the wallet. Its sources start as soon as the sign-in has its
+ * token (while the token is still being stored, before the session changes and the pages
+ * redraw) rather than once the redirect has run and the page has loaded and drawn: the page
+ * then finds them under way. Each is watched here only until the page watches it (or the
+ * hold runs out, or the session ends up without a user), so a source nobody watches is
+ * still dropped at once.
  */
 function warmLanding(queryClient: QueryClient): () => void {
   const releases = [
@@ -94,20 +97,24 @@ function warmLanding(queryClient: QueryClient): () => void {
 
 function useWarmLanding(queryClient: QueryClient) {
   useEffect(() => {
-    let release: () => void = () => {};
-    const unsubscribe = authProvider().store.subscribe((next, previous) => {
-      release();
-      release = () => {};
-      // A sign-in, not the restore at start: a restored session stays where it was opened.
-      const signedIn =
-        previous.session.status !== 'loading' &&
-        currentUser(previous.session) === null &&
-        currentUser(next.session) !== null;
-      if (signedIn) release = warmLanding(queryClient);
+    let release: (() => void) | null = null;
+    const stop = () => {
+      release?.();
+      release = null;
+    };
+    // Only a sign-in saves a token; the restore at start reads one, and its session stays
+    // where it was opened.
+    const stopListening = ApiClient.onTokenSave(() => {
+      stop();
+      release = warmLanding(queryClient);
+    });
+    const unsubscribe = authProvider().store.subscribe((next) => {
+      if (next.session.status !== 'loading' && currentUser(next.session) === null) stop();
     });
     return () => {
+      stopListening();
       unsubscribe();
-      release();
+      stop();
     };
   }, [queryClient]);
 }

@@ -130,6 +130,33 @@ describe('the landing after a sign-in', () => {
     expect(backend.sent('GET', '/v1/wallet')[0].headers.Authorization).toBe('Bearer tok');
   });
 
+  it('starts them with the token while it is still being stored, before the session changes', async () => {
+    const { testing, view, backend, authProvider } = await coldStart('/login', null);
+    await testing.screen.findByText('Sign in to your account');
+    backend
+      .on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } })
+      .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1200 } } })
+      .on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } })
+      .on('GET', '/v1/offers', { status: 200, body: { data: [] } });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- this run's own copy
+    const SecureStore = require('expo-secure-store');
+    let finishWrite: () => void = () => {};
+    jest
+      .spyOn(SecureStore, 'setItemAsync')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finishWrite = resolve)));
+    const signingIn = testing.act(() => authProvider().loginWithPassword('9000000004', 'pw'));
+    await testing.waitFor(() =>
+      expect(WALLET_SOURCES.map((url) => backend.sent('GET', url).length)).toEqual([1, 1, 1]),
+    );
+    expect(backend.sent('GET', '/v1/offers')[0].headers.Authorization).toBe('Bearer tok');
+    expect(authProvider().state).toEqual({ status: 'ready', user: null });
+    finishWrite();
+    await signingIn;
+    await testing.waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+    expect(await testing.screen.findAllByText('1200 pts')).not.toHaveLength(0);
+    for (const url of WALLET_SOURCES) expect(backend.sent('GET', url)).toHaveLength(1);
+  });
+
   it('a restored session asks for none of them before its page does', async () => {
     const { testing, view, backend } = await coldStart('/pending-approval', 'tok');
     await testing.waitFor(() => expect(view.getPathname()).toBe('/pending-approval'));
