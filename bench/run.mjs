@@ -103,7 +103,7 @@ async function main() {
     say('web cold start (bench/web-startup.mjs)…');
     await run(process.execPath, [join(REPO_ROOT, 'bench', 'web-startup.mjs')], {
       BENCH_RUNS: process.env.BENCH_RUNS || '5',
-      BENCH_THROTTLED_RUNS: process.env.BENCH_THROTTLED_RUNS || '3',
+      BENCH_THROTTLED_RUNS: process.env.BENCH_THROTTLED_RUNS || '5',
     });
     figures.push(
       ...webFigures(JSON.parse(readFileSync(join(OUT_DIR, 'web-startup.json'), 'utf8'))),

@@ -15,7 +15,7 @@
 //
 //   npm run bench:web
 //   BENCH_RUNS            cold runs per app, unthrottled (default 5, at most 15)
-//   BENCH_THROTTLED_RUNS  cold runs per app, throttled (default 3, at most 9; 0 skips them)
+//   BENCH_THROTTLED_RUNS  cold runs per app, throttled (default 5, at most 9; 0 skips them)
 //   BENCH_APP_ROOT        another copy of the project to build as "the app"
 //   BENCH_VARIANTS        copies of the project with a candidate change, measured in
 //                         the same rounds: name=/path,name2=/path2 (or bare paths).
@@ -52,7 +52,7 @@ const count = (/** @type {string | undefined} */ value, fallback, max, min = 1) 
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
 };
 const RUNS = count(process.env.BENCH_RUNS, 5, 15);
-const THROTTLED_RUNS = count(process.env.BENCH_THROTTLED_RUNS, 3, 9, 0);
+const THROTTLED_RUNS = count(process.env.BENCH_THROTTLED_RUNS, 5, 9, 0);
 const APP_ROOT = resolve(process.env.BENCH_APP_ROOT || REPO_ROOT);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SHOTS = process.env.BENCH_SHOTS === '1';
