@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -30,6 +29,8 @@ import { PrimaryButton } from '@/shared/widgets/primary-button';
 
 import { useMounted } from '@/shared/use-mounted';
 
+import { BrandLogo } from './brand-logo';
+
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 const TAB_AREA_HEIGHT = 276;
 const PAGE_PADDING = 20;
@@ -43,13 +44,11 @@ function BrandHeader() {
 
   if (config?.logoUrl && !logoFailed) {
     return (
-      <Image
-        source={{ uri: config.logoUrl }}
+      <BrandLogo
+        uri={config.logoUrl}
+        name={config.name}
         style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel={config.name}
         onError={() => setLogoFailed(true)}
-        testID="brand-logo"
       />
     );
   }
