@@ -9,7 +9,8 @@
 //   3. the Android export's Hermes bundle against the blank app's
 //   4. the wallet's time to content after sign-in, every request delayed by a proxy, against
 //      one round trip through that proxy
-//   5. the JavaScript heap after visiting every tab 20 times, against after the first round
+//   5. the JavaScript heap after visiting every tab 20 times, against after the first round;
+//      and the same with V8's compilers off, which leaves the app's own objects (no budget)
 //   6. the stand-in's authenticated throughput against bare node:http (bench/server-throughput.ts)
 //
 //   BENCH_LATENCY_MS   delay the proxy adds to every request (default 300)
@@ -128,6 +129,17 @@ async function main() {
     if (ONLY.has('memory')) {
       say(`heap after ${TAB_ROUNDS} rounds over the tabs…`);
       figures.push(await memoryFigure(browser, proxy.url));
+      // The same rounds with V8 compiling nothing to machine code: what is left of the growth
+      // is the app's own objects, which is what a leak would show in.
+      say(`the same with V8's compilers off (--jitless)…`);
+      const jitless = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, '--js-flags=--jitless'],
+        headless: true,
+      });
+      cleanups.push(() => jitless.close());
+      const objects = await memoryFigure(jitless, proxy.url);
+      figures.push({ ...objects, name: "the same, V8's compilers off", budget: null });
     }
   }
 
