@@ -115,14 +115,20 @@ describe('the restore at start', () => {
 describe('the landing after a sign-in', () => {
   const WALLET_SOURCES = ['/v1/wallet', '/v1/wallet/transactions', '/v1/offers'];
 
-  it('asks for each source of the wallet once, shared by the page', async () => {
-    const { testing, view, backend, authProvider } = await coldStart('/login', null);
-    await testing.screen.findByText('Sign in to your account');
-    backend
+  /** A visitor on the login page, with a sign-in and a wallet the backend answers. */
+  async function loginPageWithWallet() {
+    const app = await coldStart('/login', null);
+    await app.testing.screen.findByText('Sign in to your account');
+    app.backend
       .on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } })
       .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1200 } } })
       .on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } })
       .on('GET', '/v1/offers', { status: 200, body: { data: [] } });
+    return app;
+  }
+
+  it('asks for each source of the wallet once, shared by the page', async () => {
+    const { testing, view, backend, authProvider } = await loginPageWithWallet();
     await testing.act(() => authProvider().loginWithPassword('9000000004', 'pw'));
     await testing.waitFor(() => expect(view.getPathname()).toBe('/wallet'));
     expect(await testing.screen.findAllByText('1200 pts')).not.toHaveLength(0);
@@ -131,13 +137,7 @@ describe('the landing after a sign-in', () => {
   });
 
   it('starts them with the token while it is still being stored, before the session changes', async () => {
-    const { testing, view, backend, authProvider } = await coldStart('/login', null);
-    await testing.screen.findByText('Sign in to your account');
-    backend
-      .on('POST', '/auth/login', { status: 200, body: { token: 'tok', user: retailerJson } })
-      .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1200 } } })
-      .on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } })
-      .on('GET', '/v1/offers', { status: 200, body: { data: [] } });
+    const { testing, view, backend, authProvider } = await loginPageWithWallet();
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- this run's own copy
     const SecureStore = require('expo-secure-store');
     let finishWrite: () => void = () => {};
