@@ -4,10 +4,10 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 
 import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
@@ -94,12 +94,7 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="My Orders">
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          accessibilityLabel="Refresh"
-          onPress={() => void reload()}
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh" onPress={() => void reload()} />
       </ShellAppBar>
       <View style={styles.fill}>{body}</View>
       <FAB

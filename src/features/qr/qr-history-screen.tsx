@@ -12,12 +12,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { qrHistoryProvider } from './qr-providers';
@@ -147,12 +146,7 @@ export function QrHistoryScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="QR History" onBack={router.canGoBack() ? () => router.back() : undefined}>
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          onPress={() => void reload()}
-          accessibilityLabel="Refresh"
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh" onPress={() => void reload()} />
       </ShellAppBar>
       {body}
     </View>

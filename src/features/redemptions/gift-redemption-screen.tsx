@@ -13,14 +13,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 
@@ -484,12 +484,7 @@ export function GiftRedemptionScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="Gift Redemption" onBack={close}>
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          accessibilityLabel="Refresh gifts"
-          onPress={reloadGifts}
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh gifts" onPress={reloadGifts} />
       </ShellAppBar>
       {body}
       {showBar ? (

@@ -4,14 +4,14 @@ import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, FAB, IconButton } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { failureText } from '@/shared/failure-text';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
 import { amber } from './redemption-colors';
@@ -273,12 +273,7 @@ export function RedemptionsScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="Redemptions">
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          accessibilityLabel="Refresh"
-          onPress={reload}
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh" onPress={reload} />
       </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? null : (

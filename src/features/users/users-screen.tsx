@@ -10,13 +10,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 
 import { loadUserSheets } from './load-user-sheets';
 import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
@@ -207,12 +207,7 @@ export function UsersScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="Users">
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          accessibilityLabel="Refresh"
-          onPress={reload}
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh" onPress={reload} />
       </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? (

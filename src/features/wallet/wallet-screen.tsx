@@ -14,7 +14,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import type { JsonMap } from '@/core/models/json';
@@ -22,7 +22,7 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { OffersSection } from '@/features/offers/offers-section';
 import { offersProvider } from '@/features/offers/offers-providers';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { GradientFill } from './gradient-fill';
@@ -258,12 +258,7 @@ export function WalletScreen() {
             Transfer
           </Button>
         ) : null}
-        <Appbar.Action
-          icon="refresh"
-          color={shellAppBarColors.content}
-          onPress={() => refresh(false)}
-          accessibilityLabel="Refresh"
-        />
+        <ShellAppBarAction icon="refresh" label="Refresh" onPress={() => refresh(false)} />
         {photoUrl !== '' ? (
           <Pressable
             onPress={() => router.replace('/profile')}

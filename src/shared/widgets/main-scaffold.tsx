@@ -110,7 +110,7 @@ export function useTopWalletBalance(): number | null {
 /**
  * The app bar of a page inside the frame. The frame's top bar already sits below the
  * system status area, so the page's own bar must not add that inset again; pages use this
- * (or Paper's `Appbar.Header` with `statusBarHeight={0}`) and put `Appbar.Action`s inside.
+ * (or Paper's `Appbar.Header` with `statusBarHeight={0}`) and put `ShellAppBarAction`s inside.
  */
 export function ShellAppBar({
   title,
@@ -138,6 +138,26 @@ export function ShellAppBar({
       />
       {children}
     </Appbar.Header>
+  );
+}
+
+/** An icon action of a page's app bar, in its colours; `label` is what a screen reader reads. */
+export function ShellAppBarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={shellAppBarColors.content}
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
   );
 }
 
