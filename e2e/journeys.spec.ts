@@ -7,6 +7,7 @@ import { demoAccount } from './helpers/accounts';
 import { chooseFile, pictureOf, pointsIn, signIn, signInWithOtp } from './helpers/app';
 import { DEFAULT_POSITION } from './helpers/location';
 import { Outbox } from './helpers/outbox';
+import { activeCodesWithPoints } from './helpers/qr-codes';
 import { startStack, type Stack } from './lib/stack.mjs';
 
 const owner = demoAccount('company_owner');
@@ -77,24 +78,9 @@ async function newcomerSignsIn(page: Page, outbox: Outbox) {
 
 /** Two unscanned codes of the seed with the most points, read as the owner. */
 async function twoFreshCodes(apiUrl: string) {
-  const headers = { 'Content-Type': 'application/json', 'X-Company-Slug': 'orventa' };
-  const login = await fetch(`${apiUrl}/api/auth/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: owner.phone, password: owner.password }),
-  });
-  expect(login.ok).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${apiUrl}/api/v1/qr-codes?per_page=100`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  type Code = { code: string; status: string; points_value: number | null };
-  const { data } = (await list.json()) as { data: { data: Code[] } };
-  const codes = data.data
-    .filter((c) => c.status === 'active' && (c.points_value ?? 0) > 0)
-    .sort((a, b) => (b.points_value ?? 0) - (a.points_value ?? 0))
-    .slice(0, 2)
-    .map((c) => ({ code: c.code, points: c.points_value ?? 0 }));
+  const codes = (await activeCodesWithPoints(apiUrl))
+    .sort((a, b) => b.points - a.points)
+    .slice(0, 2);
   expect(codes).toHaveLength(2);
   return codes;
 }

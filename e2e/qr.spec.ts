@@ -2,28 +2,14 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { activeCodesWithPoints, type SeedCode } from './helpers/qr-codes';
 import { SCREENSHOT_DIR } from './lib/paths.mjs';
 
-type Code = { code: string; status: string; points_value: number | null };
-
-/** An active code of the seeded company, read as its owner (who sees every code). */
-async function activeCode(apiUrl: string): Promise<{ code: string; points: number }> {
-  const owner = demoAccount('company_owner');
-  const headers = { 'Content-Type': 'application/json', 'X-Company-Slug': 'orventa' };
-  const login = await fetch(`${apiUrl}/api/auth/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: owner.phone, password: owner.password }),
-  });
-  expect(login.ok).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${apiUrl}/api/v1/qr-codes?per_page=100`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const body = (await list.json()) as { data: { data: Code[] } };
-  const code = body.data.data.find((c) => c.status === 'active' && (c.points_value ?? 0) > 0);
+/** An active code of the seeded company that carries points. */
+async function activeCode(apiUrl: string): Promise<SeedCode> {
+  const [code] = await activeCodesWithPoints(apiUrl);
   if (!code) throw new Error('the seed has no active code with points');
-  return { code: code.code, points: code.points_value ?? 0 };
+  return code;
 }
 
 async function signIn(page: Page, key: string) {
