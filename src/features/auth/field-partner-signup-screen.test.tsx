@@ -139,13 +139,19 @@ describe('in this build', () => {
     expect(screen.getByText('aadhar.jpg')).toBeTruthy();
   });
 
-  it('"Resend OTP" works while a registration runs', async () => {
-    let release!: (reply: FakeReply) => void;
+  /** The registration request waits; answers the function that sends its reply. */
+  function holdRegistration() {
+    let release: (reply: FakeReply) => void = () => {};
     backend.on(
       'POST',
       '/auth/signup/field-partner',
       () => new Promise<FakeReply>((resolve) => (release = resolve)),
     );
+    return (reply: FakeReply) => release(reply);
+  }
+
+  it('"Resend OTP" works while a registration runs', async () => {
+    const release = holdRegistration();
     await openAndVerify();
     await fillAll();
     press('Submit Registration');
@@ -159,12 +165,7 @@ describe('in this build', () => {
   });
 
   it('a second tap on "Submit Registration" files nothing more', async () => {
-    let release!: (reply: FakeReply) => void;
-    backend.on(
-      'POST',
-      '/auth/signup/field-partner',
-      () => new Promise<FakeReply>((resolve) => (release = resolve)),
-    );
+    const release = holdRegistration();
     await openAndVerify();
     await fillAll();
     press('Submit Registration');

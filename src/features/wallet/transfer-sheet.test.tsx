@@ -299,6 +299,17 @@ describe('transfer sheet', () => {
     expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(0);
   });
 
+  /** Sends a transfer the backend holds; answers the function that releases its reply. */
+  async function sendHeldTransfer() {
+    let release: (reply: FakeReply) => void = () => {};
+    backend.on('POST', '/v1/wallet/transfer', () => new Promise<FakeReply>((r) => (release = r)));
+    await openSheet();
+    fill('9000000004', '100', 'Thanks');
+    fireEvent.press(screen.getByTestId('transfer-submit'));
+    await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+    return (reply: FakeReply) => release(reply);
+  }
+
   it.each([
     ['dragged away', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
     [
@@ -311,12 +322,7 @@ describe('transfer sheet', () => {
   ])(
     'a sheet %s while sending still refreshes the wallet and reports the transfer',
     async (_how, leave) => {
-      let release: (reply: FakeReply) => void = () => {};
-      backend.on('POST', '/v1/wallet/transfer', () => new Promise<FakeReply>((r) => (release = r)));
-      await openSheet();
-      fill('9000000004', '100', 'Thanks');
-      fireEvent.press(screen.getByTestId('transfer-submit'));
-      await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+      const release = await sendHeldTransfer();
       await leave();
       expect(screen.queryByText('Transfer Points')).toBeNull();
 
@@ -330,12 +336,7 @@ describe('transfer sheet', () => {
   );
 
   it('a refusal after the sheet is gone shows nowhere', async () => {
-    let release: (reply: FakeReply) => void = () => {};
-    backend.on('POST', '/v1/wallet/transfer', () => new Promise<FakeReply>((r) => (release = r)));
-    await openSheet();
-    fill('9000000004', '100', 'Thanks');
-    fireEvent.press(screen.getByTestId('transfer-submit'));
-    await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
+    const release = await sendHeldTransfer();
     act(() => mockShownSheet.current?.props.onDismiss?.());
     await act(async () => release({ status: 422, body: { message: 'Refused here' } }));
     expect(screen.queryByText('Refused here')).toBeNull();
