@@ -14,6 +14,7 @@ import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-p
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 
+import { EnterCodeSheet } from './enter-code-sheet';
 import { extractCode } from './extract-code';
 import { loadQrScanner } from './load-qr-scanner';
 import type { DetectionReport } from './qr-scanner-view';
@@ -115,12 +116,13 @@ export function QrScanScreen() {
   const [torchOn, setTorchOn] = useState(false);
   const [result, setResult] = useState<ScanResult | null>(null);
 
-  const onDetect = useCallback(
-    async (report: DetectionReport) => {
+  const [entering, setEntering] = useState(false);
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+
+  /** Sends one code, from the camera or typed by hand, and shows the result dialog. */
+  const handleCode = useCallback(
+    async (code: string) => {
       if (processingRef.current) return;
-      const raw = report.barcodes[0]?.rawValue;
-      if (raw === undefined || raw === null) return;
-      const code = extractCode(raw);
       processingRef.current = true;
       setProcessing(true);
 
@@ -139,6 +141,16 @@ export function QrScanScreen() {
       if (isMounted()) setResult({ message, success });
     },
     [isMounted, queryClient],
+  );
+
+  const onDetect = useCallback(
+    (report: DetectionReport) => {
+      if (processingRef.current) return;
+      const raw = report.barcodes[0]?.rawValue;
+      if (raw === undefined || raw === null) return;
+      void handleCode(extractCode(raw));
+    },
+    [handleCode],
   );
 
   const scanAnother = () => {
@@ -171,6 +183,13 @@ export function QrScanScreen() {
           </Tooltip>
         </View>
         <Appbar.Action
+          icon="keyboard"
+          color={shellAppBarColors.content}
+          accessibilityLabel="Enter Code"
+          onPress={() => setEntering(true)}
+          testID="qr-enter-code"
+        />
+        <Appbar.Action
           icon={torchOn ? 'flash' : 'flash-off'}
           color={shellAppBarColors.content}
           accessibilityLabel={torchOn ? 'Turn torch off' : 'Turn torch on'}
@@ -184,19 +203,30 @@ export function QrScanScreen() {
             tab opened from there, it would keep the camera on and keep reporting codes. */}
         {focused ? (
           <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
-            <QrScannerView active={!processing} torch={torchOn} onDetect={onDetect} />
+            <QrScannerView
+              active={!processing && !entering}
+              torch={torchOn}
+              onDetect={onDetect}
+              onEnterCode={() => setEntering(true)}
+              onUnavailable={setCameraUnavailable}
+            />
           </Suspense>
         ) : (
           <View style={styles.cameraPlaceholder} />
         )}
-        <View style={styles.centre} {...decorative}>
-          <View style={styles.viewfinder} testID="qr-viewfinder" />
-        </View>
-        <View style={styles.hintRow} pointerEvents="none">
-          <View style={styles.hint}>
-            <Text style={styles.hintText}>Point camera at a QR code to earn points</Text>
-          </View>
-        </View>
+        {/* Without a camera the notice and its "Enter Code" stand where the viewfinder would. */}
+        {cameraUnavailable ? null : (
+          <>
+            <View style={styles.centre} {...decorative}>
+              <View style={styles.viewfinder} testID="qr-viewfinder" />
+            </View>
+            <View style={styles.hintRow} pointerEvents="none">
+              <View style={styles.hint}>
+                <Text style={styles.hintText}>Point camera at a QR code to earn points</Text>
+              </View>
+            </View>
+          </>
+        )}
         {processing ? (
           <View style={[styles.centre, styles.dim]} testID="qr-processing">
             <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Processing" />
@@ -204,6 +234,12 @@ export function QrScanScreen() {
         ) : null}
       </View>
       <ResultDialog result={result} onClose={close} onScanAnother={scanAnother} />
+      {entering ? (
+        <EnterCodeSheet
+          onSubmit={(code) => void handleCode(code)}
+          onDismiss={() => setEntering(false)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,10 +1,5 @@
 // The camera and its decoder are heavy, so this module is loaded only when the scan page opens.
-import {
-  CameraView,
-  useCameraPermissions,
-  type BarcodeScanningResult,
-  type BarcodeType,
-} from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 // From the pieces the first chunk holds: the package index would be shared by two chunks.
@@ -12,6 +7,8 @@ import { Button } from '@/shared/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 
+import { useCameraAccess } from './camera-access';
+import { cameraFailureState, type CameraAccess } from './camera-failure';
 import './zxing-setup';
 
 export interface DetectedBarcode {
@@ -29,6 +26,10 @@ export interface QrScannerViewProps {
   active: boolean;
   torch: boolean;
   onDetect: (report: DetectionReport) => void;
+  /** Opens the manual entry: offered wherever the camera cannot be used. */
+  onEnterCode: () => void;
+  /** Told whether there is no usable camera at all (the page then hides its viewfinder). */
+  onUnavailable?: (unavailable: boolean) => void;
 }
 
 // Every format the scanner can read: a product label may carry any of them.
@@ -50,13 +51,20 @@ const BARCODE_TYPES: BarcodeType[] = [
 const SCANNER_SETTINGS = { barcodeTypes: BARCODE_TYPES };
 
 /**
- * The live back camera, cropped to fill its box. It asks for the camera permission itself and
- * says so when the camera cannot be used. The page stops it (`active` false) as soon as it
- * takes a code, so a label held in view is not reported again.
+ * The live back camera, cropped to fill its box. It asks for the camera permission itself and,
+ * when the camera cannot be used, says why and offers the manual entry instead. The page stops
+ * it (`active` false) while it handles a code, so a label held in view is not reported again.
  */
-export default function QrScannerView({ active, torch, onDetect }: QrScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
-  const [mountError, setMountError] = useState<string | null>(null);
+export default function QrScannerView({
+  active,
+  torch,
+  onDetect,
+  onEnterCode,
+  onUnavailable,
+}: QrScannerViewProps) {
+  const { access: asked, request } = useCameraAccess();
+  const [mountFailure, setMountFailure] = useState<CameraAccess | null>(null);
+  const access: CameraAccess = mountFailure ?? asked;
   const camera = useRef<CameraView>(null);
   // The web scanner keeps the first callback it was given, so everything it reads is in refs.
   const onDetectRef = useRef(onDetect);
@@ -66,13 +74,11 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
     activeRef.current = active;
   });
 
-  const asked = useRef(false);
+  const unavailable = access.kind === 'unavailable';
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain && !asked.current) {
-      asked.current = true;
-      void requestPermission();
-    }
-  }, [permission, requestPermission]);
+    onUnavailable?.(unavailable);
+  }, [onUnavailable, unavailable]);
+  useEffect(() => () => onUnavailable?.(false), [onUnavailable]);
 
   useEffect(() => {
     const view = camera.current;
@@ -87,10 +93,27 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
     onDetectRef.current({ barcodes: [{ rawValue }] });
   };
 
-  if (!permission) return <View style={styles.camera} testID="qr-camera-starting" />;
+  const enterCode = (
+    <Button mode="outlined" icon="keyboard" onPress={onEnterCode} testID="qr-enter-code-inline">
+      Enter Code
+    </Button>
+  );
 
-  if (!permission.granted) {
-    const canAsk = permission.canAskAgain;
+  if (access.kind === 'checking') return <View style={styles.camera} testID="qr-camera-starting" />;
+
+  if (access.kind === 'unavailable') {
+    return (
+      <View style={[styles.camera, styles.centred]} testID="qr-no-camera">
+        <View style={styles.noCamera} accessibilityRole="alert">
+          <Text style={styles.noticeTitle}>No camera is available on this device.</Text>
+          {enterCode}
+        </View>
+      </View>
+    );
+  }
+
+  if (access.kind === 'refused') {
+    const canAsk = access.canAskAgain;
     return (
       <View style={styles.camera}>
         <View style={styles.notice} accessibilityRole="alert">
@@ -101,7 +124,7 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
               : 'Camera access is turned off for this app. Allow it in your device settings to scan QR codes.'}
           </Text>
           {canAsk ? (
-            <Button mode="contained" onPress={() => void requestPermission()}>
+            <Button mode="contained" onPress={request}>
               Allow Camera
             </Button>
           ) : Platform.OS !== 'web' ? (
@@ -109,6 +132,7 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
               Open Settings
             </Button>
           ) : null}
+          {enterCode}
         </View>
       </View>
     );
@@ -123,15 +147,15 @@ export default function QrScannerView({ active, torch, onDetect }: QrScannerView
         enableTorch={torch}
         barcodeScannerSettings={SCANNER_SETTINGS}
         onBarcodeScanned={active ? scanned : undefined}
-        onMountError={(event) => setMountError(event.message)}
+        onMountError={(event) =>
+          setMountFailure(
+            cameraFailureState(event) === 'refused'
+              ? { kind: 'refused', canAskAgain: false }
+              : { kind: 'unavailable' },
+          )
+        }
         testID="qr-camera"
       />
-      {mountError !== null ? (
-        <View style={styles.notice} accessibilityRole="alert">
-          <Text style={styles.noticeTitle}>The camera could not be started</Text>
-          <Text style={styles.noticeText}>{mountError}</Text>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -145,6 +169,15 @@ const styles = StyleSheet.create({
     right: 16,
     padding: 16,
     gap: 8,
+    borderRadius: shape.cardRadius,
+    backgroundColor: palette.card,
+  },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noCamera: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    padding: 20,
+    gap: 16,
     borderRadius: shape.cardRadius,
     backgroundColor: palette.card,
   },
