@@ -23,3 +23,11 @@ jest.mock('expo-location', () => ({
 
 // The developer log of the HTTP pipeline is on under Jest (__DEV__); keep test output readable.
 jest.spyOn(console, 'debug').mockImplementation(() => {});
+
+// Device storage and the network state are native modules: their own Jest doubles stand in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

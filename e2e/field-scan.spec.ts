@@ -47,3 +47,75 @@ test.describe('without a camera', () => {
     await shot('credited');
   });
 });
+
+/** Saves a screenshot once a dialog or notice has finished fading in. */
+async function settledShot(page: Page, shot: (name: string) => Promise<string>, name: string) {
+  await page.waitForTimeout(400);
+  await shot(name);
+}
+
+const SCAN_API = '**/api/v1/qr/scan';
+
+test.describe('with the connection cut', () => {
+  test.use({
+    isolated: true,
+    // The browser asks for its tab icon while offline as well.
+    allowedConsoleErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+  });
+
+  test('a scan is saved for later, survives a reload and is credited once back online', async ({
+    cameraPage,
+    showQr,
+    stack,
+    shot,
+  }) => {
+    const [seed] = await activeCodesWithPoints(stack.apiUrl);
+    // First a label no seed knows, so the scan page's code is in the browser before going offline.
+    const page = await cameraPage('https://orventa.in/qr/NOT-A-SEEDED-CODE');
+    const snap = (name: string) => settledShot(page, (n) => shot(n, page), name);
+    const before = await signInWithBalance(page, 'electrician');
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    const dialog = page.getByTestId('qr-result-dialog');
+    await expect(dialog).toContainText('This QR code is not valid.', { timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+
+    await showQr(page, `https://orventa.in/qr/${encodeURIComponent(seed.code)}`);
+    await page.context().setOffline(true);
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    await expect(dialog).toContainText('Saved for Later', { timeout: 20_000 });
+    await expect(dialog).toContainText(
+      'No connection. The code is saved and will be sent when you are back online.',
+    );
+    await expect(page.getByText('1 saved code waiting to be sent')).toBeVisible();
+    await snap('saved for later');
+
+    // The network is back but the scan service is still out of reach: a reload keeps the code.
+    await page.route(SCAN_API, (route) => route.abort('internetdisconnected'));
+    await page.context().setOffline(false);
+    await page.reload();
+    await expect(page.getByTestId('top-balance')).toHaveText(`${before} pts`);
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    // The same label, still in front of the camera, is saved again: still one code waiting.
+    await expect(dialog).toContainText('Saved for Later', { timeout: 20_000 });
+    await expect(page.getByText('1 saved code waiting to be sent')).toBeVisible();
+
+    // The connection returns: the saved code is sent by itself.
+    await page.unroute(SCAN_API);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('notice')).toContainText(
+      `+${seed.points} points credited for a saved code`,
+    );
+    await expect(page.getByTestId('saved-codes-banner')).toHaveCount(0);
+    await expect(page.getByTestId('top-balance')).toHaveText(`${before + seed.points} pts`);
+    await snap('credited');
+
+    // Sending it again is safe: the code credits once.
+    await dialog.getByRole('button', { name: 'Scan Another' }).click();
+    await expect(dialog).toContainText('You have already scanned this QR code.', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('top-balance')).toHaveText(`${before + seed.points} pts`);
+  });
+});

@@ -184,6 +184,7 @@ describe('logging stage', () => {
     ['post', '/v1/users', { name: 'A', password: 'SECRET' }, {}],
     ['put', '/v1/users/12', { name: 'A', password: 'SECRET' }, {}],
     ['post', '/auth/signup/retailer', { password: 'SECRET' }, {}],
+    ['post', '/v1/qr/scan', { code: 'ORV-SECRET' }, { data: { code: 'ORV-SECRET' } }],
   ])('never writes the body of %s %s or its answer', async (method, url, body, answer) => {
     const { out, log } = capture(true);
     const { backend, api } = client({ log });

@@ -48,8 +48,9 @@ export function locationStage(getPosition: () => Promise<Position | null>): Requ
 }
 
 /**
- * Requests whose bodies carry a password or a one-time password, and the sign-in answers
- * that carry the session token: their bodies never reach the log.
+ * Requests whose bodies carry a password or a one-time password, the sign-in answers that
+ * carry the session token, and product codes (worth points to whoever sends them first):
+ * their bodies never reach the log.
  */
 const SECRET_BODY_PATHS: { method?: string; pattern: RegExp }[] = [
   { pattern: /^\/auth\/login$/ },
@@ -58,6 +59,7 @@ const SECRET_BODY_PATHS: { method?: string; pattern: RegExp }[] = [
   { pattern: /^\/v1\/profile\/password$/ },
   { method: 'post', pattern: /^\/v1\/users$/ },
   { method: 'put', pattern: /^\/v1\/users\/[^/]+$/ },
+  { method: 'post', pattern: /^\/v1\/qr\/scan$/ },
 ];
 
 export function carriesSecrets(method: string | undefined, url: string | undefined): boolean {

@@ -4,10 +4,13 @@
 // Metro moves every module that two chunks share (the bottom-sheet and gesture libraries,
 // date-fns…) into a common chunk that loads before the first page.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { useCurrentUser } from '@/core/providers/auth-provider';
+import { useSavedCodeSending } from '@/features/qr/saved-codes';
 import { MainScaffold } from '@/shared/widgets/main-scaffold';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
@@ -22,6 +25,9 @@ export { WalletScreen } from '@/features/wallet/wallet-screen';
 
 /** The signed-in frame: top balance bar and role tabs, with gestures and sheets above it. */
 export function SignedInFrame({ children }: { children: ReactNode }) {
+  // Codes a member saved while offline go out when their session starts and when the
+  // connection returns, whichever page they are on.
+  useSavedCodeSending(useQueryClient(), useCurrentUser()?.id ?? null);
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Sheets opened by signed-in pages are drawn above the whole frame, tabs included. */}

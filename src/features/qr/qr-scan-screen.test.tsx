@@ -128,7 +128,6 @@ it.each<[string, FakeReply, string, 'success' | 'failure']>([
     'Invalid or already used QR code.',
     'failure',
   ],
-  ['no network', { network: true }, 'Invalid or already used QR code.', 'failure'],
   [
     'a success body that is not an object',
     { status: 200, body: 'ok' },

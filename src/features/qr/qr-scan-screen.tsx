@@ -3,11 +3,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { useIsFocused, useRouter } from 'expo-router';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 
-import { isJsonMap } from '@/core/models/json';
+import { useCurrentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
@@ -18,11 +18,13 @@ import { EnterCodeSheet } from './enter-code-sheet';
 import { extractCode } from './extract-code';
 import { loadQrScanner } from './load-qr-scanner';
 import type { DetectionReport } from './qr-scanner-view';
+import { SavedCodesBanner } from './saved-codes-banner';
+import { forgetCode, saveCode, sendSavedCodes } from './saved-codes';
+import { creditedPoints, failureMessage, gotNoAnswer } from './scan-answer';
 
 // Loaded on demand: the camera library and the web decoder must not weigh on app start-up.
 const QrScannerView = lazy(loadQrScanner);
 
-const FALLBACK_MESSAGE = 'Invalid or already used QR code.';
 const VIEWFINDER_SIZE = 260;
 
 const decorative = {
@@ -32,34 +34,19 @@ const decorative = {
   ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
 } as const;
 
-class MalformedAnswer extends Error {}
-
-/** The points a success body reports: "points", else "points_credited", else 0. */
-function creditedPoints(body: unknown): string {
-  if (!isJsonMap(body)) throw new MalformedAnswer('The scan answer is not a JSON object');
-  const data = isJsonMap(body.data) ? body.data : {};
-  const points = data.points ?? data.points_credited ?? 0;
-  if (typeof points !== 'number' && typeof points !== 'string') {
-    throw new MalformedAnswer('The scan answer has points of an unexpected type');
-  }
-  return String(points);
-}
-
-/** The server's own "message" when it sent one, else the one text for every other failure. */
-function failureMessage(error: unknown): string {
-  if (isAxiosError(error) && isJsonMap(error.response?.data)) {
-    const message = error.response.data.message;
-    // A blank message would leave the dialog saying nothing at all.
-    if (typeof message === 'number') return String(message);
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return FALLBACK_MESSAGE;
-}
-
 interface ScanResult {
   message: string;
-  success: boolean;
+  /** saved: no answer, the code is kept on the device for later. */
+  kind: 'success' | 'failure' | 'saved';
 }
+
+const SAVED_MESSAGE = 'No connection. The code is saved and will be sent when you are back online.';
+
+const RESULT_ICONS = {
+  success: { name: 'check-circle', color: palette.success },
+  failure: { name: 'close-circle', color: palette.errorText },
+  saved: { name: 'wifi-off', color: palette.muted },
+} as const;
 
 function ResultDialog({
   result,
@@ -79,14 +66,17 @@ function ResultDialog({
         style={styles.dialog}
         testID="qr-result-dialog"
       >
+        {result?.kind === 'saved' ? (
+          <Dialog.Title style={styles.dialogTitle}>Saved for Later</Dialog.Title>
+        ) : null}
         {result ? (
           <Dialog.Content style={styles.dialogContent}>
             <View {...decorative}>
               <MaterialCommunityIcons
-                name={result.success ? 'check-circle' : 'close-circle'}
+                name={RESULT_ICONS[result.kind].name}
                 size={72}
-                color={result.success ? palette.success : palette.errorText}
-                testID={result.success ? 'qr-result-success' : 'qr-result-failure'}
+                color={RESULT_ICONS[result.kind].color}
+                testID={`qr-result-${result.kind}`}
               />
             </View>
             <Text style={styles.dialogMessage} accessibilityLiveRegion="polite">
@@ -116,7 +106,13 @@ export function QrScanScreen() {
   const [torchOn, setTorchOn] = useState(false);
   const [result, setResult] = useState<ScanResult | null>(null);
 
+  const userId = useCurrentUser()?.id ?? null;
   const [entering, setEntering] = useState(false);
+
+  // Codes kept from earlier scans go out whenever the page opens.
+  useEffect(() => {
+    void sendSavedCodes(queryClient);
+  }, [queryClient]);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
 
   /** Sends one code, from the camera or typed by hand, and shows the result dialog. */
@@ -126,21 +122,31 @@ export function QrScanScreen() {
       processingRef.current = true;
       setProcessing(true);
 
-      let message: string;
-      let success = false;
+      let shown: ScanResult;
       try {
         const response = await apiClientProvider().http.post('/v1/qr/scan', { code });
         // The server has credited the points: the balances shown must follow, whatever the body.
         void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
         void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
-        message = `🎉 +${creditedPoints(response.data)} points credited to your wallet!`;
-        success = true;
+        if (userId !== null) void forgetCode(userId, code);
+        shown = {
+          message: `🎉 +${creditedPoints(response.data)} points credited to your wallet!`,
+          kind: 'success',
+        };
       } catch (error) {
-        message = failureMessage(error);
+        if (gotNoAnswer(error) && userId !== null) {
+          // Kept even when the member has left the page meanwhile.
+          await saveCode(userId, code).catch(() => undefined);
+          shown = { message: SAVED_MESSAGE, kind: 'saved' };
+        } else {
+          if (userId !== null && isAxiosError(error) && error.response)
+            void forgetCode(userId, code);
+          shown = { message: failureMessage(error), kind: 'failure' };
+        }
       }
-      if (isMounted()) setResult({ message, success });
+      if (isMounted()) setResult(shown);
     },
-    [isMounted, queryClient],
+    [isMounted, queryClient, userId],
   );
 
   const onDetect = useCallback(
@@ -198,6 +204,7 @@ export function QrScanScreen() {
           testID="qr-torch"
         />
       </ShellAppBar>
+      <SavedCodesBanner userId={userId} />
       <View style={styles.body}>
         {/* The camera runs only while this page is in front: under the history page, or under a
             tab opened from there, it would keep the camera on and keep reporting codes. */}
@@ -267,6 +274,7 @@ const styles = StyleSheet.create({
   hintText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: { backgroundColor: palette.card },
+  dialogTitle: { textAlign: 'center' },
   dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   dialogMessage: {
     fontSize: 16,

@@ -38,8 +38,31 @@ export function showNotice(
   });
 }
 
+// Notices that wait for the one on screen to go, rather than replace it.
+const waiting: Omit<Notice, 'id'>[] = [];
+
+/**
+ * Shows a notice after the one on screen, and after those already waiting: for a run of
+ * results that each deserve to be read.
+ */
+export function queueNotice(
+  message: string,
+  options: { tone?: NoticeTone; durationMs?: number } = {},
+): void {
+  if (useNoticeStore.getState().notice === null) {
+    showNotice(message, options);
+    return;
+  }
+  waiting.push({
+    message,
+    tone: options.tone ?? 'plain',
+    durationMs: options.durationMs ?? 4000,
+  });
+}
+
 export function hideNotice(): void {
-  useNoticeStore.setState({ notice: null });
+  const next = waiting.shift();
+  useNoticeStore.setState({ notice: next ? { ...next, id: nextId++ } : null });
 }
 
 /**
