@@ -1,10 +1,16 @@
 // Earning where the camera or the network fails: a code typed by hand, scans kept through a
 // lost connection, and many codes in a row.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
 import { pointsIn, signIn } from './helpers/app';
+import { fakeCameraArgs, qrModules, type FakeVideo } from './helpers/camera';
+import { DEFAULT_POSITION } from './helpers/location';
 import { activeCodesWithPoints } from './helpers/qr-codes';
+import { CHROMIUM_ARGS } from './lib/chromium.mjs';
+import { OUT_DIR } from './lib/paths.mjs';
 
 /** Signs in and waits for the frame's balance, read once the summary has arrived. */
 async function signInWithBalance(page: Page, key: string): Promise<number> {
@@ -116,6 +122,138 @@ test.describe('with the connection cut', () => {
     await expect(dialog).toContainText('You have already scanned this QR code.', {
       timeout: 20_000,
     });
+    await expect(page.getByTestId('top-balance')).toHaveText(`${before + seed.points} pts`);
+  });
+});
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/**
+ * A Y4M video for Chromium's fake camera that shows each text as a QR code for one second, in
+ * turn, over and over; no texts give a blank white picture (a camera seeing no code).
+ */
+async function writeCodesY4m(texts: string[], path: string): Promise<FakeVideo> {
+  const frames: Buffer[] = [];
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  for (const text of texts.length > 0 ? texts : [null]) {
+    const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
+    if (text !== null) {
+      const { size, dark } = await qrModules(text);
+      const scale = Math.max(1, Math.floor((HEIGHT * 0.8) / (size + 8)));
+      const left = Math.floor((WIDTH - size * scale) / 2);
+      const top = Math.floor((HEIGHT - size * scale) / 2);
+      for (let y = 0; y < size * scale; y++)
+        for (let x = 0; x < size * scale; x++)
+          if (dark(Math.floor(x / scale), Math.floor(y / scale)))
+            luma[(top + y) * WIDTH + left + x] = 0;
+    }
+    frames.push(Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma);
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F1:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  writeFileSync(path, Buffer.concat([header, ...frames]));
+  return { path, width: WIDTH, height: HEIGHT };
+}
+
+test.describe('many codes in a row', () => {
+  test.use({ isolated: true });
+
+  test('three different codes in "Scan several" are credited with the right total', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+    viewport,
+    locale,
+    timezoneId,
+    consoleGuard,
+    stack,
+    shot,
+  }, testInfo) => {
+    const codes = (await activeCodesWithPoints(stack.apiUrl)).slice(0, 3);
+    expect(codes).toHaveLength(3);
+    const dir = join(OUT_DIR, 'camera');
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, `scan-several-${testInfo.workerIndex}.y4m`);
+    // The camera first sees no code, so the switch is on before any code is read.
+    const video = await writeCodesY4m([], path);
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? CHROMIUM_ARGS), ...fakeCameraArgs(video)],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        locale,
+        timezoneId,
+        geolocation: DEFAULT_POSITION,
+        permissions: ['geolocation', 'camera'],
+      });
+      consoleGuard.watch(context);
+      const page = await context.newPage();
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/qr/scan') sent.push(request.url());
+      });
+      const before = await signInWithBalance(page, 'electrician');
+      await page.getByRole('tab', { name: 'Scan QR' }).click();
+      await expect(page.locator('video')).toHaveCount(1);
+      await page.getByRole('switch', { name: 'Scan several' }).click();
+      await expect(page.getByTestId('scan-run-total')).toHaveText('Total: +0 pts');
+
+      // Now the camera shows the three labels in turn; it reads them once it opens again.
+      const next = `${path}.next`;
+      await writeCodesY4m(
+        codes.map((c) => `https://orventa.in/qr/${encodeURIComponent(c.code)}`),
+        next,
+      );
+      renameSync(next, path);
+      await page.getByRole('button', { name: 'QR History' }).click();
+      await expect(page).toHaveURL(/\/qr\/history$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/qr\/scan$/);
+
+      const total = codes.reduce((sum, c) => sum + c.points, 0);
+      const entries = page.getByTestId('scan-run-entry');
+      await expect(entries).toHaveCount(3, { timeout: 20_000 });
+      await expect(page.getByTestId('scan-run-total')).toHaveText(`Total: +${total} pts`);
+      for (const c of codes)
+        await expect(entries.filter({ hasText: c.code })).toContainText(`+${c.points} pts`);
+      await expect(page.getByTestId('qr-result-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('top-balance')).toHaveText(`${before + total} pts`);
+      // The labels keep coming round: each was sent once.
+      await expect(page.locator('video')).toHaveCount(1);
+      expect(sent).toHaveLength(3);
+      await page.waitForTimeout(400);
+      await shot('three codes', page);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('in single mode the same code held in view after "Scan Another" sends nothing more', async ({
+    cameraPage,
+    stack,
+  }) => {
+    const [seed] = await activeCodesWithPoints(stack.apiUrl);
+    const page = await cameraPage(seed.code);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/qr/scan') sent.push(request.url());
+    });
+    const before = await signInWithBalance(page, 'electrician');
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    const dialog = page.getByTestId('qr-result-dialog');
+    await expect(dialog).toContainText(`🎉 +${seed.points} points credited to your wallet!`, {
+      timeout: 20_000,
+    });
+    await dialog.getByRole('button', { name: 'Scan Another' }).click();
+    await expect(page.getByTestId('qr-processing')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(1);
+    // The scanner reads the label several times a second; give it a few seconds of it.
+    await page.waitForTimeout(3000);
+    await expect(dialog).toHaveCount(0);
+    expect(sent).toHaveLength(1);
     await expect(page.getByTestId('top-balance')).toHaveText(`${before + seed.points} pts`);
   });
 });

@@ -88,7 +88,11 @@ test.describe('scanning product codes', () => {
     expect(wasm.length).toBeGreaterThan(0);
     expect(wasm.every((url) => new URL(url).pathname === '/wasm/zxing_reader.wasm')).toBe(true);
 
+    // The label still in front of the camera is not sent again; typed by hand, it is refused.
     await dialog.getByRole('button', { name: 'Scan Another' }).click();
+    await page.getByRole('button', { name: 'Enter Code' }).first().click();
+    await page.getByLabel('Code', { exact: true }).fill(code);
+    await page.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog).toContainText('You have already scanned this QR code.', {
       timeout: 20_000,
     });

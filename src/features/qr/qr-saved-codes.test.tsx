@@ -89,6 +89,7 @@ it('a scan without an answer is saved, kept once, and credited by "Send Now"', a
   await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
   scan('ORV-WR250-1007');
   await screen.findByText('Saved for Later');
+  expect(scanned()).toHaveLength(2);
   expect(screen.getByText('1 saved code waiting to be sent')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
   await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());

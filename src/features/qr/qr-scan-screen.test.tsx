@@ -156,20 +156,35 @@ it('ignores a report without text, and sends any text as it was scanned', async 
   expect(scanned()).toEqual([{ code: odd }]);
 });
 
-it('"Scan Another" after a refusal scans again, even the same code', async () => {
+it('after "Scan Another" the code still in view is not sent again until another was seen', async () => {
   backend.on('POST', '/v1/qr/scan', {
     status: 422,
     body: { message: 'This QR code has already been used.' },
   });
   await openScanner();
+  const scanAnother = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
+    await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
+  };
   scan('ORV-DB8W-1035');
   await screen.findByText('This QR code has already been used.');
-  fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
-  await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
+  await scanAnother();
   expect(screen.queryByText('This QR code has already been used.')).toBeNull();
+  // The same label, in a link or bare, is the same code.
+  scan('ORV-DB8W-1035');
+  scan('https://orventa.in/qr/ORV-DB8W-1035');
+  expect(screen.queryByTestId('qr-processing')).toBeNull();
+  expect(scanned()).toEqual([{ code: 'ORV-DB8W-1035' }]);
+  scan('ORV-WR150-1042');
+  await screen.findByText('This QR code has already been used.');
+  await scanAnother();
   scan('ORV-DB8W-1035');
   await screen.findByText('This QR code has already been used.');
-  expect(scanned()).toHaveLength(2);
+  expect(scanned()).toEqual([
+    { code: 'ORV-DB8W-1035' },
+    { code: 'ORV-WR150-1042' },
+    { code: 'ORV-DB8W-1035' },
+  ]);
 });
 
 it('"Close" after a success lands on the wallet page', async () => {

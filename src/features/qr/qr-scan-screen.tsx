@@ -5,7 +5,7 @@ import { isAxiosError } from 'axios';
 import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Switch, Tooltip } from 'react-native-paper';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
@@ -19,6 +19,8 @@ import { extractCode } from './extract-code';
 import { loadQrScanner } from './load-qr-scanner';
 import type { DetectionReport } from './qr-scanner-view';
 import { SavedCodesBanner } from './saved-codes-banner';
+import { ScanRunList } from './scan-run-list';
+import { useScanRun } from './use-scan-run';
 import { forgetCode, saveCode, sendSavedCodes } from './saved-codes';
 import { creditedPoints, failureMessage, gotNoAnswer } from './scan-answer';
 
@@ -108,6 +110,11 @@ export function QrScanScreen() {
 
   const userId = useCurrentUser()?.id ?? null;
   const [entering, setEntering] = useState(false);
+  // The last code the camera reported, in either mode.
+  const lastDetected = useRef<string | null>(null);
+  const [several, setSeveral] = useState(false);
+  const severalRef = useRef(false);
+  const { entries, send: sendInRun, reset: endRun } = useScanRun(userId);
 
   // Codes kept from earlier scans go out whenever the page opens.
   useEffect(() => {
@@ -117,7 +124,7 @@ export function QrScanScreen() {
 
   /** Sends one code, from the camera or typed by hand, and shows the result dialog. */
   const handleCode = useCallback(
-    async (code: string) => {
+    async (code: string, fromCamera: boolean) => {
       if (processingRef.current) return;
       processingRef.current = true;
       setProcessing(true);
@@ -137,6 +144,8 @@ export function QrScanScreen() {
         if (gotNoAnswer(error) && userId !== null) {
           // Kept even when the member has left the page meanwhile.
           await saveCode(userId, code).catch(() => undefined);
+          // The one code that may be scanned again while still in view: it had no answer.
+          if (fromCamera && lastDetected.current === code) lastDetected.current = null;
           shown = { message: SAVED_MESSAGE, kind: 'saved' };
         } else {
           if (userId !== null && isAxiosError(error) && error.response)
@@ -151,13 +160,29 @@ export function QrScanScreen() {
 
   const onDetect = useCallback(
     (report: DetectionReport) => {
-      if (processingRef.current) return;
       const raw = report.barcodes[0]?.rawValue;
       if (raw === undefined || raw === null) return;
-      void handleCode(extractCode(raw));
+      const code = extractCode(raw);
+      if (severalRef.current) {
+        lastDetected.current = code;
+        void sendInRun(code);
+        return;
+      }
+      if (processingRef.current) return;
+      // Each distinct code once until a different one has been seen: the label still in front
+      // of the camera after "Scan Another" is not sent again.
+      if (code === lastDetected.current) return;
+      lastDetected.current = code;
+      void handleCode(code, true);
     },
-    [handleCode],
+    [handleCode, sendInRun],
   );
+
+  const switchSeveral = (on: boolean) => {
+    severalRef.current = on;
+    setSeveral(on);
+    endRun();
+  };
 
   const scanAnother = () => {
     setResult(null);
@@ -205,6 +230,18 @@ export function QrScanScreen() {
         />
       </ShellAppBar>
       <SavedCodesBanner userId={userId} />
+      <View style={styles.modeRow}>
+        <Text style={styles.modeLabel} nativeID="scan-several-label">
+          Scan several
+        </Text>
+        <Switch
+          value={several}
+          onValueChange={switchSeveral}
+          accessibilityLabel="Scan several"
+          aria-labelledby="scan-several-label"
+          testID="scan-several"
+        />
+      </View>
       <View style={styles.body}>
         {/* The camera runs only while this page is in front: under the history page, or under a
             tab opened from there, it would keep the camera on and keep reporting codes. */}
@@ -240,10 +277,11 @@ export function QrScanScreen() {
           </View>
         ) : null}
       </View>
+      {several ? <ScanRunList entries={entries} /> : null}
       <ResultDialog result={result} onClose={close} onScanAnother={scanAnother} />
       {entering ? (
         <EnterCodeSheet
-          onSubmit={(code) => void handleCode(code)}
+          onSubmit={(code) => void handleCode(code, false)}
           onDismiss={() => setEntering(false)}
         />
       ) : null}
@@ -275,6 +313,15 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: { backgroundColor: palette.card },
   dialogTitle: { textAlign: 'center' },
+  modeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: palette.card,
+  },
+  modeLabel: { fontSize: 15, fontWeight: '600', color: AppTheme.light().colors.onSurface },
   dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   dialogMessage: {
     fontSize: 16,

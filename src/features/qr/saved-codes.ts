@@ -12,7 +12,7 @@ import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-p
 import { queueNotice } from '@/shared/widgets/notice';
 
 import { onConnectionRestored } from './connectivity';
-import { scanOutcome, type ScanOutcome } from './scan-answer';
+import { scanOutcome, sumOfPoints, type ScanOutcome } from './scan-answer';
 
 /** What the device holds for the member last read: the scan page's banner follows it. */
 const useSavedCodes = create<{ userId: number | null; codes: readonly string[]; sending: boolean }>(
@@ -56,10 +56,6 @@ export function useSendingSavedCodes(): boolean {
   return useSavedCodes((s) => s.sending);
 }
 
-function points(sum: number): string {
-  return String(Math.round(sum * 100) / 100);
-}
-
 async function sendOne(code: string): Promise<ScanOutcome> {
   try {
     const response = await apiClientProvider().http.post('/v1/qr/scan', { code });
@@ -97,7 +93,7 @@ async function sendAll(queryClient: QueryClient): Promise<void> {
   if (credited.length > 0) {
     void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
-    const sum = points(credited.reduce((a, b) => a + b, 0));
+    const sum = sumOfPoints(credited);
     queueNotice(
       credited.length === 1
         ? `+${sum} points credited for a saved code`

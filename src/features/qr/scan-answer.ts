@@ -64,3 +64,8 @@ export function scanOutcome(result: { body: unknown } | { error: unknown }): Sca
     return { kind: 'refused', message: failureMessage(error) };
   return { kind: 'kept', noAnswer: false };
 }
+
+/** A total of credited points as shown: no float dust (0.1 + 0.2 shows 0.3). */
+export function sumOfPoints(values: number[]): string {
+  return String(Math.round(values.reduce((sum, value) => sum + value, 0) * 100) / 100);
+}
