@@ -219,3 +219,26 @@ it("another member's session sends nothing of the first one's codes and keeps th
   expect(await screen.findByText('+5 points credited for a saved code')).toBeTruthy();
   expect(scanned()).toEqual([{ code: 'ORV-MINE' }]);
 });
+
+it('a live answer about a waiting code settles it: a refusal drops it, a server failure keeps it', async () => {
+  await keep(ELECTRICIAN, ['ORV-1']);
+  backend.on('POST', '/v1/qr/scan', { status: 503, body: { message: 'Down for a moment.' } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  expect(await screen.findByText('1 saved code waiting to be sent')).toBeTruthy();
+  scan('ORV-1');
+  await screen.findByText('Down for a moment.');
+  fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
+  await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
+  expect(await stored(ELECTRICIAN)).toEqual(['ORV-1']);
+  expect(screen.getByText('1 saved code waiting to be sent')).toBeTruthy();
+
+  backend.on('POST', '/v1/qr/scan', { status: 422, body: { message: 'Already used.' } });
+  scan('ORV-2');
+  await screen.findByText('Already used.');
+  fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
+  await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
+  scan('ORV-1');
+  await screen.findByText('Already used.');
+  await waitFor(() => expect(screen.queryByTestId('saved-codes-banner')).toBeNull());
+  expect(await stored(ELECTRICIAN)).toEqual([]);
+});

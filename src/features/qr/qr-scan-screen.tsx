@@ -1,7 +1,6 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +21,7 @@ import { SavedCodesBanner } from './saved-codes-banner';
 import { ScanRunList } from './scan-run-list';
 import { useScanRun } from './use-scan-run';
 import { forgetCode, saveCode, sendSavedCodes } from './saved-codes';
-import { creditedPoints, failureMessage, gotNoAnswer } from './scan-answer';
+import { creditedPoints, failureMessage, gotNoAnswer, scanOutcome } from './scan-answer';
 
 // Loaded on demand: the camera library and the web decoder must not weigh on app start-up.
 const QrScannerView = lazy(loadQrScanner);
@@ -116,11 +115,12 @@ export function QrScanScreen() {
   const severalRef = useRef(false);
   const { entries, send: sendInRun, reset: endRun } = useScanRun(userId);
 
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+
   // Codes kept from earlier scans go out whenever the page opens.
   useEffect(() => {
     void sendSavedCodes(queryClient);
   }, [queryClient]);
-  const [cameraUnavailable, setCameraUnavailable] = useState(false);
 
   /** Sends one code, from the camera or typed by hand, and shows the result dialog. */
   const handleCode = useCallback(
@@ -148,7 +148,8 @@ export function QrScanScreen() {
           if (fromCamera && lastDetected.current === code) lastDetected.current = null;
           shown = { message: SAVED_MESSAGE, kind: 'saved' };
         } else {
-          if (userId !== null && isAxiosError(error) && error.response)
+          // Refused for what the code is: a copy waiting on the device would be refused too.
+          if (userId !== null && scanOutcome({ error }).kind === 'refused')
             void forgetCode(userId, code);
           shown = { message: failureMessage(error), kind: 'failure' };
         }
