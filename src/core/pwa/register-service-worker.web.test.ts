@@ -71,13 +71,17 @@ function start(
     dev,
     navigator: { serviceWorker: container } as unknown as Navigator,
     document: doc as unknown as Document,
-    window: new EventTarget() as unknown as Window,
+    window: Object.assign(new EventTarget(), {
+      setTimeout: (run: () => void) => setTimeout(run, 0),
+      requestIdleCallback: (run: () => void) => setTimeout(run, 0),
+    }) as unknown as Window,
     reload,
   });
   return { container, registration, reload, doc };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The registration waits for a quiet moment after load, then for the browser's answer.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('registering the web export’s service worker', () => {
   it.each([

@@ -9,6 +9,9 @@ export function serviceWorkerUrl(doc: Document = document): string | null {
   return url ? url : null;
 }
 
+// As long after the page's load as the later pages' code waits (quorvel-app.tsx).
+export const REGISTER_AFTER_LOAD_MS = 3000;
+
 interface Environment {
   dev: boolean;
   navigator: Navigator;
@@ -28,8 +31,8 @@ function browserEnvironment(): Environment {
 }
 
 /**
- * Registers the export's service worker, once the page has loaded, so it never competes with
- * the first page's own downloads. Never in the development server's build (it would keep
+ * Registers the export's service worker once the page has loaded and settled, so it never
+ * competes with the first page's own downloads. Never in the development server's build (it would keep
  * serving stale code), and never when the export holds no worker. A new version that
  * installs while an older one controls the page waits for the member's "Reload".
  */
@@ -71,6 +74,14 @@ export function registerServiceWorker(env: Environment = browserEnvironment()): 
       // as before, from the network.
       .catch(() => {});
   };
-  if (env.document.readyState === 'complete') start();
-  else env.window.addEventListener('load', start, { once: true });
+  // The worker's first install downloads the whole app: on a slow network it must not hold up
+  // what the first page still fetches (its logo), so it waits for a quiet moment after load.
+  const whenQuiet = () => {
+    env.window.setTimeout(() => {
+      if (typeof env.window.requestIdleCallback !== 'function') return start();
+      env.window.requestIdleCallback(start, { timeout: 3000 });
+    }, REGISTER_AFTER_LOAD_MS);
+  };
+  if (env.document.readyState === 'complete') whenQuiet();
+  else env.window.addEventListener('load', whenQuiet, { once: true });
 }
