@@ -82,7 +82,6 @@ test('at 1280×800 a sheet opens as a centred dialog at most 560 px wide', async
   const below = 800 - (box.y + box.height);
   expect(Math.abs(above - below)).toBeLessThan(40);
   await shot('transfer sheet as a dialog');
-  await page.keyboard.press('Escape');
 });
 
 test('the layout follows the window as it narrows and widens, without a reload', async ({

@@ -71,17 +71,18 @@ function start(
     dev,
     navigator: { serviceWorker: container } as unknown as Navigator,
     document: doc as unknown as Document,
+    // The quiet moment after load comes at once.
     window: Object.assign(new EventTarget(), {
-      setTimeout: (run: () => void) => setTimeout(run, 0),
-      requestIdleCallback: (run: () => void) => setTimeout(run, 0),
+      setTimeout: (run: () => void) => run(),
+      requestIdleCallback: (run: () => void) => run(),
     }) as unknown as Window,
     reload,
   });
   return { container, registration, reload, doc };
 }
 
-// The registration waits for a quiet moment after load, then for the browser's answer.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+/** Lets the browser's answer to the registration arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('registering the web export’s service worker', () => {
   it.each([
