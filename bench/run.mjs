@@ -5,6 +5,8 @@
 //
 //   1. web cold start to a usable login page, cheap-phone profile and unthrottled, against
 //      a blank expo-router app (bench/web-startup.mjs does the measuring)
+//      and the app's repeat visit (service worker active, browser cache cleared) against its
+//      first visit, cheap-phone profile
 //   2. JavaScript and icon fonts fetched before the login page is usable
 //   3. the Android export's Hermes bundle against the blank app's
 //   4. the wallet's time to content after sign-in, every request delayed by a proxy, against
@@ -229,6 +231,20 @@ function webFigures(/** @type {any} */ report) {
       detail: `${ms(t.interactive.app)} vs ${ms(t.interactive.blank)}`,
     });
   }
+  const repeat = report.repeatVisit;
+  if (repeat) {
+    // First and repeat visit of one run are seconds apart: each run gives a ratio of its own.
+    const ratios = repeat.samples.map(
+      (/** @type {{ firstMs: number, repeatMs: number }} */ v) => v.repeatMs / v.firstMs,
+    );
+    out.push({
+      name: 'repeat visit vs first, cheap phone',
+      ratio: median(ratios),
+      budget: 0.5,
+      samples: ratios,
+      detail: `${ms(repeat.repeat)} vs ${ms(repeat.first)}; service worker active, cache cleared`,
+    });
+  }
   const js = report.javascript;
   out.push({
     name: 'JavaScript before login usable',
@@ -295,10 +311,15 @@ async function startDelayingProxy(root, backendUrl, latency) {
   };
 }
 
-/** A new visitor's browser: phone-sized, in India, location allowed. */
+/**
+ * A new visitor's browser: phone-sized, in India, location allowed. Without the service
+ * worker: these figures are about the pages, and its install would share the delayed
+ * connection with them; the web figures measure it.
+ */
 function newVisitor(/** @type {import('playwright-core').Browser} */ browser, baseURL) {
   return browser.newContext({
     baseURL,
+    serviceWorkers: 'block',
     viewport: VIEWPORT,
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',

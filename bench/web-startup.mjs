@@ -16,6 +16,9 @@
 //   npm run bench:web
 //   BENCH_RUNS            cold runs per app, unthrottled (default 5, at most 15)
 //   BENCH_THROTTLED_RUNS  cold runs per app, throttled (default 5, at most 9; 0 skips them)
+//   BENCH_REPEAT_RUNS     the app's first and repeat visits, throttled (default 5, at most 9;
+//                         0 skips them): a first visit, then, with the service worker active
+//                         and the browser's cache cleared, a second one
 //   BENCH_APP_ROOT        another copy of the project to build as "the app"
 //   BENCH_VARIANTS        copies of the project with a candidate change, measured in
 //                         the same rounds: name=/path,name2=/path2 (or bare paths).
@@ -53,6 +56,7 @@ const count = (/** @type {string | undefined} */ value, fallback, max, min = 1) 
 };
 const RUNS = count(process.env.BENCH_RUNS, 5, 15);
 const THROTTLED_RUNS = count(process.env.BENCH_THROTTLED_RUNS, 5, 9, 0);
+const REPEAT_RUNS = count(process.env.BENCH_REPEAT_RUNS, 5, 9, 0);
 const APP_ROOT = resolve(process.env.BENCH_APP_ROOT || REPO_ROOT);
 const KEEP = process.env.BENCH_KEEP === '1';
 const SHOTS = process.env.BENCH_SHOTS === '1';
@@ -210,7 +214,22 @@ async function main() {
     }
   }
 
-  const report = summarise(results, targets, version);
+  /** @type {{ firstMs: number, repeatMs: number }[]} */
+  const repeatVisits = [];
+  const app = targets.find((t) => t.name === 'app');
+  for (let i = 0; i < REPEAT_RUNS && app; i++) {
+    const visits = await repeatVisitRun(browser, app, THROTTLING);
+    repeatVisits.push(visits);
+    console.log(
+      `bench:web: repeat visit ${i + 1}/${REPEAT_RUNS}: first ${visits.firstMs.toFixed(0)} ms, ` +
+        `repeat ${visits.repeatMs.toFixed(0)} ms`,
+    );
+  }
+
+  const report = {
+    ...summarise(results, targets, version),
+    repeatVisit: repeatSummary(repeatVisits),
+  };
   printReport(report);
   await writeFile(REPORT_FILE, JSON.stringify(report, null, 2));
   console.log(
@@ -293,16 +312,22 @@ export async function exportWeb(name, root, out, work, platform = 'web') {
   mkdirSync(metroTmp, { recursive: true });
   const logFile = join(work, `export-${name}.log`);
   const log = createWriteStream(logFile);
-  const child = spawn(
-    process.execPath,
-    [EXPO_CLI, 'export', '--platform', platform, '--source-maps', '--output-dir', out],
-    {
-      cwd: root,
-      // CI=1 keeps the CLI non-interactive and stops it from watching files.
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: BUILD_API_URL, TMPDIR: metroTmp },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // The app's web build is its production export as it ships (`npm run export:web`: with
+  // the manifest and the service worker); the blank app and the Android bundle are plain exports.
+  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
+  const [command, args] =
+    platform === 'web' && scripts['export:web']
+      ? ['npm', ['run', '--silent', 'export:web', '--', '--source-maps', '--output-dir', out]]
+      : [
+          process.execPath,
+          [EXPO_CLI, 'export', '--platform', platform, '--source-maps', '--output-dir', out],
+        ];
+  const child = spawn(command, args, {
+    cwd: root,
+    // CI=1 keeps the CLI non-interactive and stops it from watching files.
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: BUILD_API_URL, TMPDIR: metroTmp },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const stopOnExit = () => child.kill('SIGKILL');
   process.once('exit', stopOnExit);
   cleanups.push(async () => {
@@ -585,6 +610,110 @@ async function coldRun(browser, target, throttling, shot) {
   }
 }
 
+/**
+ * The app's first visit and a repeat visit in one browser context, both throttled: the
+ * first as a cold run, then (once the service worker is active, with the network unthrottled
+ * while it installs, which is not what is measured) the browser's cache cleared and the app
+ * opened again, so whatever it does not take from the worker's cache comes over the slow
+ * network again.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Target} target
+ * @param {typeof THROTTLING} throttling
+ */
+async function repeatVisitRun(browser, target, throttling) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    serviceWorkers: 'allow',
+  });
+  try {
+    /** @type {(at: number) => void} */
+    let onReady = () => undefined;
+    await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
+    await context.addInitScript({ content: readinessScript(target.kind) });
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const throttle = async (/** @type {boolean} */ on) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? throttling.cpuRate : 1 });
+      await cdp.send(
+        'Network.emulateNetworkConditions',
+        on
+          ? throttling.network
+          : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      );
+    };
+    const visit = async () => {
+      const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
+      await page.goto(target.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS.throttled });
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      const readyMs = /** @type {number} */ (
+        await Promise.race([
+          readyAt,
+          new Promise((_resolve, reject) => {
+            timer = setTimeout(
+              () =>
+                reject(
+                  new Error(
+                    `the app was not usable ${RUN_TIMEOUT_MS.throttled / 1000} s after navigation ` +
+                      `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
+                  ),
+                ),
+              RUN_TIMEOUT_MS.throttled,
+            );
+          }),
+        ]).finally(() => clearTimeout(timer))
+      );
+      if (errors.length) throw new Error(`the app threw: ${errors.join('; ')}`);
+      return readyMs;
+    };
+
+    await throttle(true);
+    const firstMs = await visit();
+    await throttle(false);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const active = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
+      });
+      if (active) break;
+      if (Date.now() > deadline)
+        throw new Error('the service worker was not active a minute after the first visit');
+      await new Promise((resolveWait) => setTimeout(resolveWait, 200));
+    }
+    await cdp.send('Network.clearBrowserCache');
+    await throttle(true);
+    const repeatMs = await visit();
+    return { firstMs, repeatMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {{ firstMs: number, repeatMs: number }[]} visits */
+function repeatSummary(visits) {
+  if (visits.length === 0) return null;
+  const first = median(visits.map((v) => v.firstMs));
+  const repeat = median(visits.map((v) => v.repeatMs));
+  return {
+    runs: visits.length,
+    throttling: THROTTLING.label,
+    first,
+    repeat,
+    ratio: repeat / first,
+    samples: visits,
+  };
+}
+
 /** @param {URL} address @param {string} initiatorType */
 function kindOf(address, initiatorType) {
   const ext = extname(address.pathname).toLowerCase();
@@ -833,6 +962,14 @@ function printReport(report) {
         `    ${String(Math.round(tl.fcpMs)).padStart(6)}            first contentful paint`,
       );
     console.log(`    ${String(Math.round(tl.readyMs)).padStart(6)}            login page usable`);
+  }
+
+  if (report.repeatVisit) {
+    const r = report.repeatVisit;
+    console.log(
+      `\nrepeat visit (service worker active, browser cache cleared) against the first, ` +
+        `throttled (${r.runs} runs): ${ms(r.repeat)} vs ${ms(r.first)}, ${times(r.ratio)}`,
+    );
   }
 
   const js = report.javascript;

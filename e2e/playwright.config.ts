@@ -35,6 +35,9 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     geolocation: DEFAULT_POSITION,
     permissions: ['geolocation'],
+    // The export registers a service worker; a test's own network routes would not see what it
+    // answers. The tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
 });

@@ -1,4 +1,4 @@
-// The web build the browser tests drive: `expo export` of the real app, with
+// The web build the browser tests drive: `npm run export:web` of the real app, with
 // a backend address compiled in exactly as a release build has it.
 //
 // That address is always BUILD_API_URL, never the run's backend: a production
@@ -36,11 +36,10 @@ export async function buildWeb() {
   await rm(INFO_FILE, { force: true });
   const logFile = join(OUT_DIR, 'logs', 'export.log');
   const log = createWriteStream(logFile);
-  const expoCli = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  // The production web export as it ships: manifest, icons and service worker included.
   const child = spawn(
-    process.execPath,
-    // --clear: Metro's transform cache keeps EXPO_PUBLIC_ values compiled in by an earlier build.
-    [expoCli, 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'],
+    'npm',
+    ['run', '--silent', 'export:web', '--', '--output-dir', WEB_DIR],
     {
       cwd: REPO_ROOT,
       // CI=1 keeps the CLI non-interactive and stops it from watching files.
@@ -54,7 +53,7 @@ export async function buildWeb() {
   await new Promise((resolveEnd) => log.end(resolveEnd));
   if (code !== 0 || !existsSync(join(WEB_DIR, 'index.html'))) {
     const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`expo export failed (exit code ${code}); its log is ${logFile}:\n${tail}`);
+    throw new Error(`npm run export:web failed (exit code ${code}); its log is ${logFile}:\n${tail}`);
   }
   if (!buildContains(apiUrl)) {
     throw new Error(

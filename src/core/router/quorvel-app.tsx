@@ -14,10 +14,12 @@ import {
   useSessionGeneration,
 } from '@/core/providers/auth-provider';
 import { createQueryClient } from '@/core/providers/query-client';
+import { registerServiceWorker } from '@/core/pwa/register-service-worker';
 import { AppTheme } from '@/core/theme/app-theme';
 import { offersProvider } from '@/features/offers/offers-providers';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
 import { NoticeHost } from '@/shared/widgets/notice';
+import { UpdateNotice } from '@/shared/widgets/update-notice';
 
 import { preloadSignedInPages } from './lazy-pages';
 import { SplashScreen } from './splash-screen';
@@ -158,12 +160,15 @@ function RootNavigator() {
 export function QuorvelApp() {
   const [queryClient] = useState(createQueryClient);
   useWarmLanding(queryClient);
+  // After the first render: the worker only matters from the next visit on.
+  useEffect(registerServiceWorker, []);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={AppTheme.light()}>
           <RootNavigator />
           <NoticeHost />
+          <UpdateNotice />
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

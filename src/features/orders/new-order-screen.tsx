@@ -12,6 +12,7 @@ import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import type { OrderProduct } from './order-product';
 import { ordersProvider, productsProvider } from './orders-providers';
@@ -45,6 +46,7 @@ function plural(n: number, word: string): string {
 
 /** The order form: quantities per product, notes, and the button that places the order. */
 export function NewOrderScreen() {
+  const column = useContentColumnStyle();
   const router = useRouter();
   const queryClient = useQueryClient();
   const products = useQuery(productsProvider);
@@ -160,7 +162,7 @@ export function NewOrderScreen() {
               />
             )}
             extraData={quantities}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, column]}
             keyboardShouldPersistTaps="handled"
             style={styles.fill}
           />

@@ -8,6 +8,7 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
@@ -22,6 +23,7 @@ const decorative = {
 
 /** The member's orders, newest first, with the button that opens the order form. */
 export function OrdersScreen() {
+  const column = useContentColumnStyle();
   const router = useRouter();
   const queryClient = useQueryClient();
   const orders = useQuery(ordersProvider);
@@ -84,7 +86,7 @@ export function OrdersScreen() {
         data={orders.data}
         keyExtractor={(order) => String(order.id)}
         renderItem={({ item }) => <OrderCard order={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshControl={refreshControl}
         testID="orders-list"
       />

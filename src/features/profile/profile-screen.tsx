@@ -19,6 +19,7 @@ import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { loadImagePicker } from './load-image-picker';
 import { appendPhoto, pickedImageOf, type PickedImage } from './photo-part';
@@ -163,6 +164,7 @@ function DetailField({
 
 /** The signed-in user's own page: details, photo, password and sign-out. */
 export function ProfileScreen() {
+  const column = useContentColumnStyle();
   const session = useSession();
   const user = currentUser(session);
   const router = useRouter();
@@ -292,7 +294,7 @@ export function ProfileScreen() {
     const role = user.roleName ?? user.systemRole;
     body = (
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+        contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }, column]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>

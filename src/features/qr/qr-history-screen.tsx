@@ -18,6 +18,7 @@ import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { qrHistoryProvider } from './qr-providers';
 import { scanTimeText } from './scan-time';
@@ -94,6 +95,7 @@ function Centred({
 }
 
 export function QrHistoryScreen() {
+  const column = useContentColumnStyle();
   const router = useRouter();
   const queryClient = useQueryClient();
   const history = useQuery(qrHistoryProvider);
@@ -137,7 +139,7 @@ export function QrHistoryScreen() {
         data={history.data}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <QrTile item={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
       />
     );

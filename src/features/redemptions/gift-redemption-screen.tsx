@@ -23,6 +23,7 @@ import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { AddressSheet } from './address-sheet';
 import {
@@ -321,6 +322,7 @@ export function redeemButtonLabel(items: number, total: number): string {
 
 /** The gift catalogue: pick quantities within stock and balance, then file one request per unit. */
 export function GiftRedemptionScreen() {
+  const column = useContentColumnStyle();
   const queryClient = useQueryClient();
   const router = useRouter();
   const isMounted = useMounted();
@@ -459,7 +461,7 @@ export function GiftRedemptionScreen() {
           <FlatList
             data={list}
             keyExtractor={(g, index) => `${g.id}#${index}`}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, column]}
             renderItem={({ item }) => {
               const quantity = quantities.get(item.id) ?? 0;
               return (

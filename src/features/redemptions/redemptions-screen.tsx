@@ -13,6 +13,7 @@ import { walletProvider } from '@/features/wallet/wallet-providers';
 import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { amber } from './redemption-colors';
 import {
@@ -190,6 +191,7 @@ function PlaceholderCard() {
 const PLACEHOLDERS = [0, 1, 2, 3, 4, 5];
 
 export function RedemptionsScreen() {
+  const column = useContentColumnStyle();
   const user = useCurrentUser();
   const isAdmin = user?.isAdmin ?? false;
   const queryClient = useQueryClient();
@@ -230,7 +232,7 @@ export function RedemptionsScreen() {
         data={PLACEHOLDERS}
         keyExtractor={(n) => String(n)}
         renderItem={() => <PlaceholderCard />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshing={false}
         onRefresh={reload}
       />
@@ -262,7 +264,7 @@ export function RedemptionsScreen() {
             onReject={decide(rejectRedemption, item.id)}
           />
         )}
-        contentContainerStyle={[styles.list, !isAdmin && styles.listAboveFab]}
+        contentContainerStyle={[styles.list, !isAdmin && styles.listAboveFab, column]}
         refreshing={false}
         onRefresh={reload}
         testID="redemptions-list"

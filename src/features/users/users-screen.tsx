@@ -17,6 +17,7 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { loadUserSheets } from './load-user-sheets';
 import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
@@ -144,6 +145,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
 
 /** The company's users; administrators add, edit and suspend them here. */
 export function UsersScreen() {
+  const column = useContentColumnStyle();
   const queryClient = useQueryClient();
   const users = useQuery(usersProvider);
   const isAdmin = useCurrentUser()?.isAdmin ?? false;
@@ -164,7 +166,7 @@ export function UsersScreen() {
   let body: React.ReactNode;
   if (users.isPending) {
     body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={[styles.list, column]} refreshControl={refreshControl}>
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
           <ShimmerCard key={i} />
         ))}
@@ -189,7 +191,7 @@ export function UsersScreen() {
       <FlatList
         data={users.data}
         keyExtractor={(item, index) => `${jsonText(item.id)}-${index}`}
-        contentContainerStyle={[styles.list, isAdmin && styles.listUnderFab]}
+        contentContainerStyle={[styles.list, isAdmin && styles.listUnderFab, column]}
         refreshControl={refreshControl}
         renderItem={({ item }) => (
           <UserTile

@@ -24,6 +24,7 @@ import { OffersSection } from '@/features/offers/offers-section';
 import { offersProvider } from '@/features/offers/offers-providers';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { GradientFill } from './gradient-fill';
 import { formatPoints } from './points-format';
@@ -230,6 +231,7 @@ function TransactionsSection() {
 
 /** The member's home page: balance, offers and notices, and the latest transactions. */
 export function WalletScreen() {
+  const column = useContentColumnStyle();
   const user = useCurrentUser();
   const queryClient = useQueryClient();
   const router = useRouter();
@@ -279,7 +281,7 @@ export function WalletScreen() {
       </ShellAppBar>
       <ScrollView
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, column]}
         refreshControl={
           // Ends at once: each section shows its own progress as its source reloads.
           <RefreshControl refreshing={false} onRefresh={() => refresh(true)} />

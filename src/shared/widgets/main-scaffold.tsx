@@ -10,7 +10,9 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { formatPoints } from '@/features/wallet/points-format';
 import { topWalletBalanceProvider } from '@/features/wallet/wallet-providers';
+import { NavigationRail } from '@/shared/widgets/navigation-rail';
 import { setNoticeBottomInset } from '@/shared/widgets/notice';
+import { useWindowSizeClass } from '@/shared/window-size-class';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -274,28 +276,38 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   const go = (location: string) => {
     if (location !== pathname) router.replace(location);
   };
+  const onTap = (index: number) => {
+    const location = locationForTab(index, isRetailer, isAdmin);
+    if (location) go(location);
+  };
+  // Wide windows take the tabs down the start edge instead of along the bottom.
+  const rail = useWindowSizeClass() === 'expanded';
 
   return (
     <View style={styles.frame}>
       <TopBalanceBar balance={balance} onPress={() => go('/wallet')} />
-      {/* The bars take the system insets; the page between them must not apply them again. */}
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
-        <View style={styles.page}>{children}</View>
-      </SafeAreaInsetsContext.Provider>
-      <BottomNavigationBar
-        items={items}
-        selected={selected}
-        onTap={(index) => {
-          const location = locationForTab(index, isRetailer, isAdmin);
-          if (location) go(location);
-        }}
-      />
+      <View style={styles.body}>
+        {rail ? <NavigationRail items={items} selected={selected} onTap={onTap} /> : null}
+        {/* The bars take the system insets; the page between them must not apply them again. */}
+        <SafeAreaInsetsContext.Provider
+          value={{
+            ...insets,
+            top: 0,
+            bottom: rail ? insets.bottom : 0,
+            left: rail ? 0 : insets.left,
+          }}
+        >
+          <View style={styles.page}>{children}</View>
+        </SafeAreaInsetsContext.Provider>
+      </View>
+      {rail ? null : <BottomNavigationBar items={items} selected={selected} onTap={onTap} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1, flexDirection: 'row' },
   page: { flex: 1, overflow: 'hidden' },
   topBar: {
     flexDirection: 'row',

@@ -23,6 +23,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/app-theme';
 
+import { useSheetDialogLayout } from './sheet-dialog-layout';
+
 type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
 
 /**
@@ -106,6 +108,8 @@ export function ModalSheet({
   const shown = useRef(false);
   const [settled, setSettled] = useState(false);
   const insets = useSafeAreaInsets();
+  // Wide windows show the sheet as a dialog in the middle instead.
+  const dialog = useSheetDialogLayout();
 
   useImperativeHandle(
     ref,
@@ -139,7 +143,10 @@ export function ModalSheet({
       enableDynamicSizing={!snapPoints}
       enablePanDownToClose
       backdropComponent={Backdrop}
-      onChange={(index) => setSettled(index >= 0)}
+      onChange={(index, position) => {
+        setSettled(index >= 0);
+        dialog?.onSettle(index, position);
+      }}
       onDismiss={() => {
         shown.current = false;
         setSettled(false);
@@ -149,9 +156,13 @@ export function ModalSheet({
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       topInset={insets.top}
-      backgroundStyle={styles.background}
+      backgroundStyle={[styles.background, dialog && styles.dialogBackground]}
       handleIndicatorStyle={styles.handle}
       accessibilityLabel={accessibilityLabel}
+      detached={dialog?.detached}
+      bottomInset={dialog?.bottomInset}
+      style={dialog?.style}
+      containerStyle={dialog?.containerStyle}
     >
       <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
     </BottomSheetModal>
@@ -161,4 +172,5 @@ export function ModalSheet({
 const styles = StyleSheet.create({
   background: { backgroundColor: palette.card, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { backgroundColor: palette.fieldBorder, width: 40 },
+  dialogBackground: { borderRadius: 20 },
 });
