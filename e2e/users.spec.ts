@@ -41,7 +41,7 @@ test.describe('user administration', () => {
     const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: 'Kavya Nair' });
     await expect(tile).toContainText('9000000099 • Electrician');
     await expect(tile).toContainText('0 pts');
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
 
     await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
     await expect(page.getByText('Edit User')).toBeVisible();
@@ -59,17 +59,19 @@ test.describe('user administration', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Edit User')).toHaveCount(0);
 
-    await tile.getByRole('button', { name: 'Active' }).click();
-    await expect(tile.getByRole('button', { name: 'Suspended' })).toBeVisible();
+    await tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' }).click();
+    await expect(
+      tile.getByRole('button', { name: 'Activate Kavya Nair (Suspended)' }),
+    ).toBeVisible();
     await shot('user suspended');
-    await tile.getByRole('button', { name: 'Suspended' }).click();
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await tile.getByRole('button', { name: 'Activate Kavya Nair (Suspended)' }).click();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
 
     // What the page shows is what the server holds (a fresh start lands on the wallet).
     await page.reload();
     await expect(page).toHaveURL(/\/wallet$/);
     await page.getByRole('tab', { name: 'Users' }).click();
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
     await expect(tile).toContainText('9000000099 • Electrician');
   });
 

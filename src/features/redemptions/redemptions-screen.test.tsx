@@ -17,6 +17,8 @@ const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;
 
 beforeEach(() => {
+  // A notice outlives its page, and so the test that raised it.
+  hideNotice();
   backend = installFakeBackend()
     .on('POST', '/auth/logout', { status: 200, body: {} })
     .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1000 } } })
@@ -245,24 +247,34 @@ describe('the list', () => {
     expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1);
   });
 
-  it('a failed reject shows nothing and keeps the list; every tap sends its own request', async () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
-    await screen.findByText('Priya');
-    backend.on('POST', '/v1/redemptions/7/reject', {
-      status: 422,
-      body: { message: 'Already decided' },
-    });
-    press('Reject 500 pts for Priya');
-    press('Reject 500 pts for Priya');
-    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
-    expect(backend.sent('POST', '/v1/redemptions/7/reject')).toHaveLength(2);
-    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Reject 500 pts for Priya' })).toBeTruthy();
-    // The failure record carries the session token; only the request line is written.
-    expect(logged.mock.calls.flat().join(' ')).not.toMatch(/Bearer|Authorization/);
-    logged.mockRestore();
-  });
+  it.each<[string, string, FakeReply, string]>([
+    [
+      'approve',
+      'Approve',
+      { status: 422, body: { message: 'Already decided' } },
+      'Already decided',
+    ],
+    ['reject', 'Reject', { status: 422, body: { message: 'Already decided' } }, 'Already decided'],
+    ['reject', 'Reject', { status: 500, body: 'oops' }, 'Request failed with status code 500'],
+  ])(
+    'a refused %s shows why in a notice and keeps the list; every tap sends its own request',
+    async (path, action, reply, text) => {
+      const logged = jest.spyOn(console, 'error');
+      await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
+      await screen.findByText('Priya');
+      backend.on('POST', `/v1/redemptions/7/${path}`, reply);
+      press(`${action} 500 pts for Priya`);
+      press(`${action} 500 pts for Priya`);
+      await waitFor(() =>
+        expect(backend.sent('POST', `/v1/redemptions/7/${path}`)).toHaveLength(2),
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: `${action} 500 pts for Priya` })).toBeTruthy();
+      expect(logged).not.toHaveBeenCalled();
+      logged.mockRestore();
+    },
+  );
 
   it('shows "No redemptions yet" for an empty list', async () => {
     await openAs('retailer');

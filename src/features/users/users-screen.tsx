@@ -15,8 +15,9 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { failureText } from '@/shared/failure-text';
+import { failureText, refusalText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { showNotice } from '@/shared/widgets/notice';
 
 import { loadUserSheets } from './load-user-sheets';
 import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
@@ -67,8 +68,7 @@ interface UserTileProps {
 function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps) {
   const name = jsonText(user.name);
   const active = user.approval_status === 'approved';
-  const status = active ? 'Active' : 'Suspended';
-  const tone = active ? chipTones.active : chipTones.suspended;
+  const { label: status, tone } = statusChip(user.approval_status);
   const balance =
     user.wallet_balance === undefined || user.wallet_balance === null
       ? '0'
@@ -123,8 +123,8 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
         <Pressable
           onPress={onToggle}
           accessibilityRole="button"
-          accessibilityLabel={status}
-          accessibilityHint={active ? `Suspends ${name}` : `Activates ${name}`}
+          // The name says what a press does; the status it shows stays part of it.
+          accessibilityLabel={`${active ? 'Suspend' : 'Activate'} ${name} (${status})`}
           style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.border }]}
           testID="user-status"
         >
@@ -155,7 +155,13 @@ export function UsersScreen() {
 
   const toggle = async (user: UserEntry) => {
     // No busy state on purpose: each tap is its own request and the list shows the outcome.
-    await toggleUserStatus(user.id);
+    try {
+      await toggleUserStatus(user.id);
+    } catch (error) {
+      // A refused toggle (an owner suspending themself, say) leaves the list as it is.
+      showNotice(refusalText(error), { tone: 'error' });
+      return;
+    }
     reload();
   };
 
@@ -232,10 +238,27 @@ export function UsersScreen() {
 const primary = AppTheme.light().colors.primary;
 
 // Dark text of the status colour on its lightest shade; the border takes the colour itself.
-const chipTones = {
+interface ChipTone {
+  text: string;
+  background: string;
+  border: string;
+}
+const chipTones: Record<'active' | 'pending' | 'suspended', ChipTone> = {
   active: { text: '#166534', background: '#F0FDF4', border: palette.success },
+  pending: { text: '#92400E', background: '#FFFBEB', border: '#F59E0B' },
   suspended: { text: '#991B1B', background: palette.errorBackground, border: palette.errorText },
 };
+
+/**
+ * The toggle still only knows active and suspended, but a registration waiting for approval
+ * (or refused) must not read as a suspended account, or it gets activated by mistake.
+ */
+function statusChip(approvalStatus: unknown): { label: string; tone: ChipTone } {
+  if (approvalStatus === 'approved') return { label: 'Active', tone: chipTones.active };
+  if (approvalStatus === 'pending') return { label: 'Pending', tone: chipTones.pending };
+  if (approvalStatus === 'rejected') return { label: 'Rejected', tone: chipTones.suspended };
+  return { label: 'Suspended', tone: chipTones.suspended };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
