@@ -91,4 +91,28 @@ test.describe('user administration', () => {
     );
     await expect(page.getByTestId('create-name')).toHaveValue('Second Priya');
   });
+
+  test('a tap on the page right after a sheet has slid away opens what it taps', async ({
+    page,
+  }) => {
+    await signIn(page, owner);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: 'Priya Sharma' });
+    await tile.getByRole('button', { name: 'Edit Priya Sharma' }).click();
+    const title = page.getByText('Edit User');
+    await expect(title).toBeVisible();
+    await untilAtRest(page.getByTestId('edit-submit'));
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('the tile has no box');
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(title).not.toBeInViewport();
+    // A bare click: the test must not wait, as Playwright otherwise does, for the page to
+    // take taps again.
+    await page.mouse.click(box.x + 60, box.y + box.height / 2);
+    // The sheet that left may still be in the page for a moment, below the screen.
+    await expect(title).toHaveCount(1);
+    await expect(title).toBeInViewport();
+    await expect(page.getByTestId('edit-name')).toHaveValue('Priya Sharma');
+  });
 });

@@ -6,6 +6,7 @@ import { authProvider } from '@/core/providers/auth-provider';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { holdSheetsClosing } from '@/test-utils/sheet-closing';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
@@ -512,5 +513,17 @@ describe('edit user sheet', () => {
     expect(screen.getByText('Edit User')).toBeTruthy();
     expect(screen.getByTestId('edit-email')).toHaveProp('value', 'not-an-email');
     expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+  });
+
+  it('a sheet asked for while the last one is still sliding away opens', async () => {
+    await openUsers('company_owner', listOf(asha, ravi));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit asha Verma' }));
+    await screen.findByText('Edit User');
+    const letGo = holdSheetsClosing();
+    press('Close');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Ravi' }));
+    await act(async () => letGo());
+    expect(await screen.findByText('Edit User')).toBeTruthy();
+    expect(screen.getByTestId('edit-name')).toHaveProp('value', 'Ravi');
   });
 });

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -147,11 +147,16 @@ export function UsersScreen() {
   const queryClient = useQueryClient();
   const users = useQuery(usersProvider);
   const isAdmin = useCurrentUser()?.isAdmin ?? false;
-  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  // Each request is its own sheet: one asked for while the last still slides away must not
+  // be cleared (or left unopened) when that one reports it has gone.
+  const [sheet, setSheet] = useState<{ id: number; request: SheetRequest } | null>(null);
+  const lastSheet = useRef(0);
+  const openSheet = (request: SheetRequest) => setSheet({ id: ++lastSheet.current, request });
+  const sheetClosed = (id: number) => setSheet((current) => (current?.id === id ? null : current));
 
   const reload = () => void queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
-  const showCreateUserSheet = () => setSheet({ kind: 'create' });
-  const showEditUserSheet = (user: UserEntry) => setSheet({ kind: 'edit', user });
+  const showCreateUserSheet = () => openSheet({ kind: 'create' });
+  const showEditUserSheet = (user: UserEntry) => openSheet({ kind: 'edit', user });
 
   const toggle = async (user: UserEntry) => {
     // No busy state on purpose: each tap is its own request and the list shows the outcome.
@@ -227,8 +232,12 @@ export function UsersScreen() {
         />
       ) : null}
       {sheet ? (
-        <Suspense fallback={null}>
-          <UserSheetHost request={sheet} onDone={reload} onClosed={() => setSheet(null)} />
+        <Suspense key={sheet.id} fallback={null}>
+          <UserSheetHost
+            request={sheet.request}
+            onDone={reload}
+            onClosed={() => sheetClosed(sheet.id)}
+          />
         </Suspense>
       ) : null}
     </View>
