@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
+import { RefreshControl } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
@@ -275,6 +276,26 @@ describe('the list', () => {
       logged.mockRestore();
     },
   );
+
+  it('asks for the first 50 requests, and a pull fetches them again', async () => {
+    await openAs('retailer');
+    expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/redemptions').map((r) => r.query)).toEqual([
+      { per_page: '50' },
+    ]);
+  });
+
+  it('a pull on the list fetches it again', async () => {
+    await openAs('retailer', [{ id: 1, points: 500, status: 'pending', notes: 'Old' }]);
+    await screen.findByText('Old');
+    listReply({
+      status: 200,
+      body: { data: [{ id: 2, points: 100, status: 'pending', notes: 'New' }] },
+    });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('New')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(2);
+  });
 
   it('shows "No redemptions yet" for an empty list', async () => {
     await openAs('retailer');

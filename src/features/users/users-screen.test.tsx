@@ -152,7 +152,7 @@ describe('users list', () => {
     });
     expect(await screen.findByText('asha Verma')).toBeTruthy();
     expect(screen.getByText('Ravi')).toBeTruthy();
-    expect(backend.requests.find((r) => r.url === '/v1/users')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/users').map((r) => r.query)).toEqual([{ per_page: '50' }]);
   });
 
   it.each([
