@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import ShellLayout from '../../../app/(shell)/_layout';
@@ -145,6 +145,7 @@ describe('the frame', () => {
     openShell('/wallet');
     await screen.findByText('wallet page');
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
+    expect(within(screen.getByTestId('top-balance-bar')).getByText('Wallet Balance')).toBeTruthy();
   });
 
   it('a retailer on "/qr/scan" has Wallet highlighted and no Scan QR tab', async () => {
