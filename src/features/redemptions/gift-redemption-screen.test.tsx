@@ -243,6 +243,19 @@ describe('the delivery address', () => {
     expect(backend.sent('POST', '/gifts/redeem')).toEqual([]);
   });
 
+  it('a cart whose gifts left the catalogue asks for a gift instead of an address', async () => {
+    await openCatalogue([gift({ id: 1 })]);
+    press('Add Steel Bottle');
+    backend.on('GET', '/gifts', { status: 200, body: { data: [gift({ id: 2, name: 'Pen' })] } });
+    press('Refresh gifts');
+    expect(await screen.findByText('Pen')).toBeTruthy();
+    // The unit stays counted but is priced (and sent) no more.
+    press('Redeem 1 Gift  ·  0 pts');
+    expect(await screen.findByText('Please select at least one gift.')).toBeTruthy();
+    expect(screen.queryByTestId('address-field')).toBeNull();
+    expect(backend.sent('POST', '/gifts/redeem')).toEqual([]);
+  });
+
   it('dismissing the sheet sends nothing and keeps the cart', async () => {
     await openCatalogue([gift()]);
     addUnits('Steel Bottle', 2);
