@@ -304,6 +304,18 @@ describe('the list', () => {
 });
 
 describe('redeem', () => {
+  it.each(['company_owner', 'super_admin'])(
+    'a %s who opens the gift catalogue by its address lands on the list',
+    async (role) => {
+      listReply({ status: 200, body: { data: [] } });
+      await signInAs(role);
+      const view = renderRouter(APP_DIR, { initialUrl: '/redemptions/gifts' });
+      expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+      expect(view.getPathname()).toBe('/redemptions');
+      expect(screen.queryByText('Gift Redemption')).toBeNull();
+    },
+  );
+
   it.each(['electrician', 'field_operator'])(
     'for a %s opens the gift catalogue at once',
     async (role) => {
