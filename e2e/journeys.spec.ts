@@ -149,10 +149,13 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await expect(page).toHaveURL(/\/users$/);
   const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: NEWCOMER.name });
   await expect(tile).toContainText(`${NEWCOMER.phone} • Electrician`);
-  await expect(tile.getByRole('button', { name: 'Suspended' })).toBeVisible();
+  const activate = tile.getByRole('button', { name: `Activate ${NEWCOMER.name} (Pending)` });
+  await expect(activate).toBeVisible();
   await shot('owner finds the newcomer', page);
-  await tile.getByRole('button', { name: 'Suspended' }).click();
-  await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+  await activate.click();
+  await expect(
+    tile.getByRole('button', { name: `Suspend ${NEWCOMER.name} (Active)` }),
+  ).toBeVisible();
   await shot('owner activated the newcomer', page);
 
   await page.getByRole('tab', { name: 'Wallet' }).click();

@@ -89,4 +89,30 @@ test.describe('orders', () => {
     ).toBeVisible();
     await shot('order placed');
   });
+
+  test('back from a placed order the list shows its top, wherever it had been scrolled', async ({
+    page,
+  }) => {
+    // A short screen, so the seeded orders run past its end.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await signIn(page, retailer);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    const first = cards(page).first();
+    await expect(first).toBeInViewport();
+    const list = await page.getByTestId('orders-list').boundingBox();
+    if (!list) throw new Error('the list has no box');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 600);
+      await expect(first).not.toBeInViewport({ timeout: 500 });
+    }).toPass();
+
+    await page.getByRole('button', { name: 'New Order' }).click();
+    await page.getByRole('button', { name: 'Add FR-LSH Copper Wire 2.5 sq mm (90 m)' }).click();
+    await page.getByRole('button', { name: 'Place Order (1 units)' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByTestId('notice')).toContainText('Order placed successfully!');
+    await expect(cards(page).first().getByTestId('order-status')).toHaveText('Pending');
+    await expect(cards(page).first()).toBeInViewport();
+  });
 });

@@ -41,7 +41,7 @@ test.describe('user administration', () => {
     const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: 'Kavya Nair' });
     await expect(tile).toContainText('9000000099 • Electrician');
     await expect(tile).toContainText('0 pts');
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
 
     await tile.getByRole('button', { name: 'Edit Kavya Nair' }).click();
     await expect(page.getByText('Edit User')).toBeVisible();
@@ -59,17 +59,19 @@ test.describe('user administration', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Edit User')).toHaveCount(0);
 
-    await tile.getByRole('button', { name: 'Active' }).click();
-    await expect(tile.getByRole('button', { name: 'Suspended' })).toBeVisible();
+    await tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' }).click();
+    await expect(
+      tile.getByRole('button', { name: 'Activate Kavya Nair (Suspended)' }),
+    ).toBeVisible();
     await shot('user suspended');
-    await tile.getByRole('button', { name: 'Suspended' }).click();
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await tile.getByRole('button', { name: 'Activate Kavya Nair (Suspended)' }).click();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
 
     // What the page shows is what the server holds (a fresh start lands on the wallet).
     await page.reload();
     await expect(page).toHaveURL(/\/wallet$/);
     await page.getByRole('tab', { name: 'Users' }).click();
-    await expect(tile.getByRole('button', { name: 'Active' })).toBeVisible();
+    await expect(tile.getByRole('button', { name: 'Suspend Kavya Nair (Active)' })).toBeVisible();
     await expect(tile).toContainText('9000000099 • Electrician');
   });
 
@@ -88,5 +90,29 @@ test.describe('user administration', () => {
       'This phone number is already registered.',
     );
     await expect(page.getByTestId('create-name')).toHaveValue('Second Priya');
+  });
+
+  test('a tap on the page right after a sheet has slid away opens what it taps', async ({
+    page,
+  }) => {
+    await signIn(page, owner);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    const tile = page.getByTestId(/^user-tile-\d+$/).filter({ hasText: 'Priya Sharma' });
+    await tile.getByRole('button', { name: 'Edit Priya Sharma' }).click();
+    const title = page.getByText('Edit User');
+    await expect(title).toBeVisible();
+    await untilAtRest(page.getByTestId('edit-submit'));
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('the tile has no box');
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(title).not.toBeInViewport();
+    // A bare click: the test must not wait, as Playwright otherwise does, for the page to
+    // take taps again.
+    await page.mouse.click(box.x + 60, box.y + box.height / 2);
+    // The sheet that left may still be in the page for a moment, below the screen.
+    await expect(title).toHaveCount(1);
+    await expect(title).toBeInViewport();
+    await expect(page.getByTestId('edit-name')).toHaveValue('Priya Sharma');
   });
 });

@@ -1,3 +1,6 @@
+import { isAxiosError } from 'axios';
+
+import { ApiException } from '@/core/api/api-exception';
 import { jsonText } from '@/core/models/json';
 
 /**
@@ -7,4 +10,12 @@ import { jsonText } from '@/core/models/json';
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message.trim() !== '' ? error.message : error.name;
   return jsonText(error);
+}
+
+/**
+ * What an administrator is told when the backend refuses an action: the backend's "message",
+ * else the client's own description of the failure.
+ */
+export function refusalText(error: unknown): string {
+  return isAxiosError(error) ? ApiException.fromHttpError(error).message : failureText(error);
 }

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
+import { whenSheetGone } from './sheet-closing';
+
 const libraryMock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
 interface ModalProps {
@@ -26,8 +28,10 @@ const BottomSheetModal = forwardRef<{ present: () => void; dismiss: () => void }
     const dismiss = () => {
       if (!shown.current) return;
       shown.current = false;
-      setOpen(false);
-      onDismiss?.();
+      whenSheetGone(() => {
+        setOpen(false);
+        onDismiss?.();
+      });
     };
     const present = () => {
       shown.current = true;

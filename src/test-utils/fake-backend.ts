@@ -9,6 +9,8 @@ export interface RecordedRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
+  /** The query parameters, as axios would write them into the address. */
+  query: Record<string, string>;
   body: unknown;
 }
 
@@ -41,10 +43,15 @@ export class FakeBackend {
         // keep the text
       }
     }
+    const query: Record<string, string> = {};
+    for (const [key, value] of Object.entries(config.params ?? {})) {
+      if (value !== undefined && value !== null) query[key] = String(value);
+    }
     const request: RecordedRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url,
       headers,
+      query,
       body,
     };
     this.requests.push(request);

@@ -12,6 +12,10 @@ const user = UserModel.fromJson({
 const loading: SessionState = { status: 'loading' };
 const signedOut: SessionState = { status: 'ready', user: null };
 const signedIn: SessionState = { status: 'ready', user };
+const asRole = (system_role: string): SessionState => ({
+  status: 'ready',
+  user: UserModel.fromJson({ id: 2, name: 'Ravi', phone: '9000000002', system_role }),
+});
 const failed: SessionState = { status: 'failed', error: new Error('store unreadable') };
 
 describe('guard', () => {
@@ -39,6 +43,26 @@ describe('guard', () => {
     ['signed in, sign-up stays reachable', signedIn, '/signup/retailer', null],
     ['signed in, the approval notice stays reachable', signedIn, '/pending-approval', null],
     ['signed in, an unknown page is left to the not-found page', signedIn, '/nowhere', null],
+    [
+      'a company owner opening the gift catalogue lands on the list',
+      asRole('company_owner'),
+      '/redemptions/gifts',
+      '/redemptions',
+    ],
+    [
+      'a super administrator opening the gift catalogue lands on the list',
+      asRole('super_admin'),
+      '/redemptions/gifts',
+      '/redemptions',
+    ],
+    ['an administrator keeps the redemptions list', asRole('company_owner'), '/redemptions', null],
+    ['a retailer opens the gift catalogue', signedIn, '/redemptions/gifts', null],
+    [
+      'a field operator opens the gift catalogue',
+      asRole('field_operator'),
+      '/redemptions/gifts',
+      null,
+    ],
     ['a failed restore counts as signed out', failed, '/wallet', '/login'],
     ['a failed restore leaves the splash for login', failed, '/splash', '/login'],
   ])('%s', (_name, session, location, expected) => {
@@ -46,8 +70,16 @@ describe('guard', () => {
   });
 
   it('never chains: every answer is a location on which it then stays', () => {
-    for (const session of [loading, signedOut, signedIn, failed]) {
-      for (const location of ['/splash', '/login', '/wallet', '/orders', '/signup', '/x']) {
+    for (const session of [loading, signedOut, signedIn, failed, asRole('super_admin')]) {
+      for (const location of [
+        '/splash',
+        '/login',
+        '/wallet',
+        '/orders',
+        '/signup',
+        '/x',
+        '/redemptions/gifts',
+      ]) {
         const target = guard(session, location);
         if (target) expect(guard(session, target)).toBeNull();
       }

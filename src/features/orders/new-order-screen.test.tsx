@@ -115,6 +115,15 @@ describe('choosing quantities', () => {
     expect(placeLabel('Place Order (0 units)')).toBeTruthy();
   });
 
+  it('has no cap on the quantity: each plus adds one more', async () => {
+    await openForm();
+    press('Add Wire');
+    for (let i = 1; i < 150; i++) press('One more Wire');
+    expect(screen.getByLabelText('Wire quantity 150')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'One more Wire' })).not.toBeDisabled();
+    expect(placeLabel('Place Order (150 units)')).toBeTruthy();
+  });
+
   it('the app-bar chip and the button follow the units', async () => {
     await openForm();
     press('Add Wire');

@@ -15,7 +15,7 @@ import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import type { OrderProduct } from './order-product';
-import { ordersProvider, productsProvider } from './orders-providers';
+import { noteOrderPlaced, ordersProvider, productsProvider } from './orders-providers';
 import { failureText, orderFailureText } from './failure-text';
 
 const theme = AppTheme.light();
@@ -96,6 +96,7 @@ export function NewOrderScreen() {
       // The order exists even if the member left the form while it was being sent: the list
       // must show it, or they may well order again. Watched below, it is fresh when uncovered.
       void queryClient.invalidateQueries({ queryKey: ordersProvider.queryKey });
+      noteOrderPlaced();
       if (!isMounted()) return;
       showNotice('Order placed successfully!', { tone: 'success' });
       close();

@@ -25,6 +25,21 @@ export const ordersProvider = queryOptions({
     (await fetchList('/v1/orders', 50, 'orders')).map((entry) => Order.fromJson(entry)),
 });
 
+// The order form's answer to the list beneath it ("an order was placed"): the router has no
+// awaited result of a push, so the form leaves it here and the list takes it when shown again.
+let orderPlaced = false;
+
+export function noteOrderPlaced(): void {
+  orderPlaced = true;
+}
+
+/** Whether an order was placed since the list last asked; asking clears it. */
+export function takeOrderPlaced(): boolean {
+  const placed = orderPlaced;
+  orderPlaced = false;
+  return placed;
+}
+
 /** The products that can be ordered now: the first 100 of the catalogue that are on sale. */
 export const productsProvider = queryOptions({
   queryKey: ['order-products'] as const,

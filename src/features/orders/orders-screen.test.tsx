@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import axios, { type AxiosAdapter } from 'axios';
 import path from 'path';
+import { ScrollView } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
@@ -171,7 +172,10 @@ describe('orders list', () => {
 });
 
 describe('the order form on top of the list', () => {
+  let scrolledTo: jest.SpyInstance;
   beforeEach(() => {
+    // The renderer draws no scrolling, so the list's request to scroll is what shows it.
+    scrolledTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     ordersReply({ status: 200, body: { data: [orderJson()] } });
     backend.on('GET', '/v1/products', { status: 200, body: products });
   });
@@ -186,6 +190,7 @@ describe('the order form on top of the list', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/orders'));
     expect(screen.getByTestId('order-12')).toBeTruthy();
     expect(params).toHaveLength(1);
+    expect(scrolledTo).not.toHaveBeenCalled();
   });
 
   it('placing an order closes the form and reloads the list', async () => {
@@ -203,5 +208,7 @@ describe('the order form on top of the list', () => {
     expect(within(screen.getByTestId('order-13')).getByText('Pending')).toBeTruthy();
     expect(screen.getByTestId('notice')).toHaveTextContent('Order placed successfully!');
     expect(params).toHaveLength(2);
+    // The new order comes first: the list is shown from its top, not where it was left.
+    expect(scrolledTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 });

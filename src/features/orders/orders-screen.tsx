@@ -1,8 +1,8 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
-import { ordersProvider } from './orders-providers';
+import { ordersProvider, takeOrderPlaced } from './orders-providers';
 
 const theme = AppTheme.light();
 const decorative = {
@@ -28,6 +28,15 @@ export function OrdersScreen() {
   const queryClient = useQueryClient();
   const orders = useQuery(ordersProvider);
   const [pulling, setPulling] = useState(false);
+  const list = useRef<FlatList<Order>>(null);
+
+  // The new order comes first in the answer: back from a placed order the list shows its top,
+  // wherever the member had scrolled to before.
+  useFocusEffect(
+    useCallback(() => {
+      if (takeOrderPlaced()) list.current?.scrollToOffset({ offset: 0, animated: false });
+    }, []),
+  );
 
   const reload = useCallback(
     () => queryClient.invalidateQueries({ queryKey: ordersProvider.queryKey }),
@@ -83,6 +92,7 @@ export function OrdersScreen() {
   } else {
     body = (
       <FlatList
+        ref={list}
         data={orders.data}
         keyExtractor={(order) => String(order.id)}
         renderItem={({ item }) => <OrderCard order={item} />}

@@ -118,6 +118,21 @@ describe('profile page', () => {
     expect(screen.getByTestId('profile-phone')).toHaveProp('editable', false);
   });
 
+  it('Cancel keeps the texts as typed until "Edit Profile" reloads them from the user', async () => {
+    await openProfile({ ...retailerJson, address: 'MG Road' });
+    await startEditing();
+    type('profile-name', 'Someone Else');
+    type('profile-address', '');
+    // The form's own Cancel; the top bar has one too.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
+    await screen.findByRole('button', { name: 'Edit Profile' });
+    expect(screen.getByTestId('profile-name')).toHaveProp('value', 'Someone Else');
+    await startEditing();
+    expect(screen.getByTestId('profile-name')).toHaveProp('value', 'Asha Verma');
+    expect(screen.getByTestId('profile-email')).toHaveProp('value', 'asha@example.com');
+    expect(screen.getByTestId('profile-address')).toHaveProp('value', 'MG Road');
+  });
+
   it('saving without a new photo sends exactly the three texts as typed, then lands on the wallet', async () => {
     const updated = { ...retailerJson, name: 'Asha V.' };
     backend.on('POST', '/v1/profile', () => {

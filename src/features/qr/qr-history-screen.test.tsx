@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
+import { RefreshControl } from 'react-native';
 
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
@@ -123,4 +124,15 @@ it('refresh keeps the list on screen and replaces it with the new answer', async
   await act(async () => release({ status: 200, body: { data: [{ code: 'NEW' }] } }));
   expect(await screen.findByText('NEW')).toBeTruthy();
   expect(screen.queryByText('OLD')).toBeNull();
+});
+
+it('asks for the first 50 codes, and a pull fetches them again', async () => {
+  answer({ status: 200, body: { data: [{ code: 'OLD' }] } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  await screen.findByText('OLD');
+  expect(backend.sent('GET', '/v1/qr-codes').map((r) => r.query)).toEqual([{ per_page: '50' }]);
+  answer({ status: 200, body: { data: [{ code: 'NEW' }] } });
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByText('NEW')).toBeTruthy();
+  expect(backend.sent('GET', '/v1/qr-codes')).toHaveLength(2);
 });

@@ -80,6 +80,12 @@ it.each<[string, FakeReply, string, 'success' | 'failure']>([
     'success',
   ],
   [
+    '"points" wins over "points_credited"',
+    { status: 200, body: { data: { points: 40, points_credited: 10 } } },
+    '🎉 +40 points credited to your wallet!',
+    'success',
+  ],
+  [
     '"points" null falls back to "points_credited"',
     { status: 200, body: { data: { points: null, points_credited: 7 } } },
     '🎉 +7 points credited to your wallet!',
@@ -110,6 +116,7 @@ it.each<[string, FakeReply, string, 'success' | 'failure']>([
     'This QR code is not valid.',
     'failure',
   ],
+  ['a numeric server message', { status: 422, body: { message: 320 } }, '320', 'failure'],
   [
     'an error body without "message"',
     { status: 500, body: { error: 'x' } },
@@ -196,15 +203,20 @@ it('"Close" after a success lands on the wallet page', async () => {
   await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
 });
 
-it('shows nothing when the answer arrives after the page was left', async () => {
+it('an answer after the page was left shows nothing, but the balances still follow it', async () => {
   let answer: (reply: FakeReply) => void = () => undefined;
   backend.on('POST', '/v1/qr/scan', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
   const view = await openScanner();
   scan('ORV-WR150-1042');
-  await act(async () => router.replace('/wallet'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
   await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+  await waitFor(() => expect(backend.sent('GET', '/v1/wallet').length).toBeGreaterThan(0));
+  const fetched = backend.sent('GET', '/v1/wallet').length;
   await act(async () => answer({ status: 200, body: { data: { points: 40 } } }));
+  // The points are credited whatever the page: the wallet shown must fetch its figure again.
+  await waitFor(() => expect(backend.sent('GET', '/v1/wallet')).toHaveLength(fetched + 1));
   expect(screen.queryByText('🎉 +40 points credited to your wallet!')).toBeNull();
+  expect(view.getPathname()).toBe('/wallet');
 });
 
 it('the torch button follows the torch and the history button opens the history', async () => {

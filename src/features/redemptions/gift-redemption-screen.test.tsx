@@ -243,6 +243,19 @@ describe('the delivery address', () => {
     expect(backend.sent('POST', '/gifts/redeem')).toEqual([]);
   });
 
+  it('a cart whose gifts left the catalogue asks for a gift instead of an address', async () => {
+    await openCatalogue([gift({ id: 1 })]);
+    press('Add Steel Bottle');
+    backend.on('GET', '/gifts', { status: 200, body: { data: [gift({ id: 2, name: 'Pen' })] } });
+    press('Refresh gifts');
+    expect(await screen.findByText('Pen')).toBeTruthy();
+    // The unit stays counted but is priced (and sent) no more.
+    press('Redeem 1 Gift  ·  0 pts');
+    expect(await screen.findByText('Please select at least one gift.')).toBeTruthy();
+    expect(screen.queryByTestId('address-field')).toBeNull();
+    expect(backend.sent('POST', '/gifts/redeem')).toEqual([]);
+  });
+
   it('dismissing the sheet sends nothing and keeps the cart', async () => {
     await openCatalogue([gift()]);
     addUnits('Steel Bottle', 2);
@@ -399,19 +412,41 @@ describe('redeeming the cart', () => {
     log.mockRestore();
   });
 
+  const filed = (id: number) => ({
+    id,
+    points: 300,
+    status: 'pending',
+    notes: 'Gift: Steel Bottle',
+  });
+
+  /** Opens the catalogue from the redemptions list, whose later answers list `filedIds`. */
+  async function openFromList(filedIds: () => number[]) {
+    walletReply({ status: 200, body: { data: { balance: 1000 } } });
+    backend.on('GET', '/gifts', { status: 200, body: { data: [gift()] } });
+    backend.on('GET', '/v1/redemptions', () => ({
+      status: 200,
+      body: { data: filedIds().map(filed) },
+    }));
+    const view = renderRouter(APP_DIR, { initialUrl: '/redemptions' });
+    expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Redeem' }));
+    expect(await screen.findByText('Steel Bottle')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('gift-balance')).toHaveTextContent('1000 pts'));
+    return view;
+  }
+
   it.each([
     [1, '1 gift redemption request submitted! Pending admin approval.'],
     [2, '2 gift redemption requests submitted! Pending admin approval.'],
   ])(
-    'all %d succeeding: a green notice and back to a list not fetched again',
+    'all %d succeeding: a green notice and back to a list that shows them',
     async (units, notice) => {
-      backend.on('POST', '/gifts/redeem', { status: 201, body: {} });
-      walletReply({ status: 200, body: { data: { balance: 1000 } } });
-      backend.on('GET', '/gifts', { status: 200, body: { data: [gift()] } });
-      const view = renderRouter(APP_DIR, { initialUrl: '/redemptions' });
-      fireEvent.press(await screen.findByRole('button', { name: 'Redeem' }));
-      expect(await screen.findByText('Steel Bottle')).toBeTruthy();
-      await waitFor(() => expect(screen.getByTestId('gift-balance')).toHaveTextContent('1000 pts'));
+      const ids: number[] = [];
+      backend.on('POST', '/gifts/redeem', () => {
+        ids.push(100 + ids.length);
+        return { status: 201, body: {} };
+      });
+      const view = await openFromList(() => ids);
       addUnits('Steel Bottle', units);
       press(`Redeem ${units} Gift${units > 1 ? 's' : ''}  ·  ${units * 300} pts`);
       await confirmAddress();
@@ -419,24 +454,49 @@ describe('redeeming the cart', () => {
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.success });
       await waitFor(() => expect(view.getPathname()).toBe('/redemptions'));
-      expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+      expect(await screen.findAllByText('Gift: Steel Bottle')).toHaveLength(units);
       expect(backend.sent('POST', '/gifts/redeem')).toHaveLength(units);
-      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(2);
     },
   );
 
+  it.each([
+    ['one of two units filed: the list is fetched again', [201, 422], 2],
+    ['no unit filed: the list is not fetched again', [422, 422], 1],
+  ])('%s', async (_name, statuses, listFetches) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const ids: number[] = [];
+    backend.on('POST', '/gifts/redeem', () => {
+      const status = statuses[backend.sent('POST', '/gifts/redeem').length - 1];
+      if (status === 201) ids.push(100 + ids.length);
+      return status === 201 ? { status, body: {} } : { status, body: { message: 'No stock' } };
+    });
+    await openFromList(() => ids);
+    addUnits('Steel Bottle', 2);
+    press('Redeem 2 Gifts  ·  600 pts');
+    await confirmAddress();
+    expect(await screen.findByText('Redemption Failed')).toBeTruthy();
+    await waitFor(() => expect(backend.sent('GET', '/gifts')).toHaveLength(2));
+    await act(async () => {});
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(listFetches);
+    log.mockRestore();
+  });
+
   it('disables the bar while sending; leaving the page lets the rest go without any report', async () => {
     const answers: (() => void)[] = [];
+    const ids: number[] = [];
     backend.on(
       'POST',
       '/gifts/redeem',
       () =>
         new Promise((resolve) =>
-          answers.push(() => resolve({ status: 422, body: { message: 'No' } })),
+          answers.push(() => {
+            ids.push(100 + ids.length);
+            resolve({ status: 201, body: {} });
+          }),
         ),
     );
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const view = await openCatalogue([gift()]);
+    const view = await openFromList(() => ids);
     addUnits('Steel Bottle', 2);
     press('Redeem 2 Gifts  ·  600 pts');
     await confirmAddress();
@@ -447,8 +507,10 @@ describe('redeeming the cart', () => {
     await act(async () => answers[0]());
     await waitFor(() => expect(answers).toHaveLength(2));
     await act(async () => answers[1]());
-    expect(screen.queryByText('Redemption Failed')).toBeNull();
+    // The list shows both units, and the page that is gone neither reports nor navigates.
+    expect(await screen.findAllByText('Gift: Steel Bottle')).toHaveLength(2);
     expect(screen.queryByTestId('notice')).toBeNull();
-    log.mockRestore();
+    expect(view.getPathname()).toBe('/redemptions');
+    expect(screen.getByText('Redemptions')).toBeTruthy();
   });
 });

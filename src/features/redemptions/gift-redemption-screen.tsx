@@ -34,7 +34,7 @@ import {
   green,
   red,
 } from './redemption-colors';
-import { giftsProvider, redeemGiftUnit } from './redemptions-providers';
+import { giftsProvider, redeemGiftUnit, redemptionsProvider } from './redemptions-providers';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -402,6 +402,8 @@ export function GiftRedemptionScreen() {
     }
     void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: giftsProvider.queryKey });
+    // The list underneath must show the requests just filed, as it does after a cash request.
+    if (count > 0) void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
     if (!isMounted()) return;
     setSubmitting(false);
     setQuantities(new Map());

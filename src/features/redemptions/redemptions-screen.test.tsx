@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
+import { RefreshControl } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
@@ -17,6 +18,8 @@ const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;
 
 beforeEach(() => {
+  // A notice outlives its page, and so the test that raised it.
+  hideNotice();
   backend = installFakeBackend()
     .on('POST', '/auth/logout', { status: 200, body: {} })
     .on('GET', '/v1/wallet', { status: 200, body: { data: { balance: 1000 } } })
@@ -245,23 +248,53 @@ describe('the list', () => {
     expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1);
   });
 
-  it('a failed reject shows nothing and keeps the list; every tap sends its own request', async () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
-    await screen.findByText('Priya');
-    backend.on('POST', '/v1/redemptions/7/reject', {
-      status: 422,
-      body: { message: 'Already decided' },
+  it.each<[string, string, FakeReply, string]>([
+    [
+      'approve',
+      'Approve',
+      { status: 422, body: { message: 'Already decided' } },
+      'Already decided',
+    ],
+    ['reject', 'Reject', { status: 422, body: { message: 'Already decided' } }, 'Already decided'],
+    ['reject', 'Reject', { status: 500, body: 'oops' }, 'Request failed with status code 500'],
+  ])(
+    'a refused %s shows why in a notice and keeps the list; every tap sends its own request',
+    async (path, action, reply, text) => {
+      const logged = jest.spyOn(console, 'error');
+      await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
+      await screen.findByText('Priya');
+      backend.on('POST', `/v1/redemptions/7/${path}`, reply);
+      press(`${action} 500 pts for Priya`);
+      press(`${action} 500 pts for Priya`);
+      await waitFor(() =>
+        expect(backend.sent('POST', `/v1/redemptions/7/${path}`)).toHaveLength(2),
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: `${action} 500 pts for Priya` })).toBeTruthy();
+      expect(logged).not.toHaveBeenCalled();
+      logged.mockRestore();
+    },
+  );
+
+  it('asks for the first 50 requests, and a pull fetches them again', async () => {
+    await openAs('retailer');
+    expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/redemptions').map((r) => r.query)).toEqual([
+      { per_page: '50' },
+    ]);
+  });
+
+  it('a pull on the list fetches it again', async () => {
+    await openAs('retailer', [{ id: 1, points: 500, status: 'pending', notes: 'Old' }]);
+    await screen.findByText('Old');
+    listReply({
+      status: 200,
+      body: { data: [{ id: 2, points: 100, status: 'pending', notes: 'New' }] },
     });
-    press('Reject 500 pts for Priya');
-    press('Reject 500 pts for Priya');
-    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
-    expect(backend.sent('POST', '/v1/redemptions/7/reject')).toHaveLength(2);
-    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Reject 500 pts for Priya' })).toBeTruthy();
-    // The failure record carries the session token; only the request line is written.
-    expect(logged.mock.calls.flat().join(' ')).not.toMatch(/Bearer|Authorization/);
-    logged.mockRestore();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('New')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(2);
   });
 
   it('shows "No redemptions yet" for an empty list', async () => {
@@ -271,6 +304,18 @@ describe('the list', () => {
 });
 
 describe('redeem', () => {
+  it.each(['company_owner', 'super_admin'])(
+    'a %s who opens the gift catalogue by its address lands on the list',
+    async (role) => {
+      listReply({ status: 200, body: { data: [] } });
+      await signInAs(role);
+      const view = renderRouter(APP_DIR, { initialUrl: '/redemptions/gifts' });
+      expect(await screen.findByText('No redemptions yet')).toBeTruthy();
+      expect(view.getPathname()).toBe('/redemptions');
+      expect(screen.queryByText('Gift Redemption')).toBeNull();
+    },
+  );
+
   it.each(['electrician', 'field_operator'])(
     'for a %s opens the gift catalogue at once',
     async (role) => {

@@ -10,9 +10,10 @@ import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
-import { failureText } from '@/shared/failure-text';
+import { failureText, refusalText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { amber } from './redemption-colors';
@@ -71,23 +72,6 @@ export function buildRedeemErrorMessage(error: unknown): string {
     return `${message}\n${parts.join(' | ')}`;
   }
   return message;
-}
-
-/**
- * Nothing is shown for a failed approve or reject, but it must not vanish either. Only the
- * request line and status are written: the failure record carries the bearer token.
- */
-function reportDecisionFailure(error: unknown): void {
-  if (isAxiosError(error)) {
-    const { method, url } = error.config ?? {};
-    console.error(
-      `Redemption decision failed: ${String(method).toUpperCase()} ${url} -> ${
-        error.response?.status ?? 'no response'
-      } ${error.message}`,
-    );
-  } else {
-    console.error('Redemption decision failed:', failureText(error));
-  }
 }
 
 function statusColor(status: string): string {
@@ -219,7 +203,9 @@ export function RedemptionsScreen() {
     try {
       await send(id);
     } catch (error) {
-      reportDecisionFailure(error);
+      // A refusal (already decided, say) must not pass for a decision taken; the list stays
+      // as it is, since nothing changed.
+      showNotice(refusalText(error), { tone: 'error' });
       return;
     }
     void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });

@@ -1,10 +1,14 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
+import { StyleSheet } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { holdSheetsClosing } from '@/test-utils/sheet-closing';
+
+import { loadUserSheets } from './load-user-sheets';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
@@ -73,7 +77,9 @@ describe('users list', () => {
       await screen.findByText('asha Verma');
       expect(screen.getByRole('button', { name: 'Add User' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Edit asha Verma' })).toBeTruthy();
-      expect((await tile(11)).getByRole('button', { name: 'Active' })).toBeTruthy();
+      expect(
+        (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
+      ).toBeTruthy();
     },
   );
 
@@ -84,25 +90,53 @@ describe('users list', () => {
       await screen.findByText('asha Verma');
       expect(screen.queryByRole('button', { name: 'Add User' })).toBeNull();
       expect(screen.queryByRole('button', { name: /^Edit/ })).toBeNull();
-      expect((await tile(11)).queryByRole('button', { name: 'Active' })).toBeNull();
+      expect((await tile(11)).queryByRole('button', { name: /Active/ })).toBeNull();
       expect((await tile(11)).getByText('Active')).toBeTruthy();
       fireEvent.press(screen.getByText('asha Verma'));
+      // The sheets load on first use: give them the time to, or a sheet could not yet show.
+      await act(async () => {
+        await loadUserSheets();
+      });
       expect(screen.queryByText('Edit User')).toBeNull();
     },
   );
 
+  // Relative luminance and contrast ratio as WCAG defines them.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
   it.each([
-    ['approved', 'Active'],
-    ['pending', 'Suspended'],
-    ['rejected', 'Suspended'],
-    ['suspended', 'Suspended'],
-    ['Approved', 'Suspended'],
-    [undefined, 'Suspended'],
-    [null, 'Suspended'],
-  ])('approval_status %p shows %s', async (status, label) => {
-    await openUsers('company_owner', listOf({ ...asha, approval_status: status }));
-    expect(await (await tile(11)).findByText(label)).toBeTruthy();
-  });
+    ['approved', 'Active', 'Suspend', '#166534'],
+    ['pending', 'Pending', 'Activate', '#92400E'],
+    ['rejected', 'Rejected', 'Activate', '#991B1B'],
+    ['suspended', 'Suspended', 'Activate', '#991B1B'],
+    ['Approved', 'Suspended', 'Activate', '#991B1B'],
+    [undefined, 'Suspended', 'Activate', '#991B1B'],
+    [null, 'Suspended', 'Activate', '#991B1B'],
+  ])(
+    'approval_status %p shows %s, and the chip says it will %s',
+    async (status, label, action, color) => {
+      await openUsers('company_owner', listOf({ ...asha, approval_status: status }));
+      const chip = await (
+        await tile(11)
+      ).findByRole('button', {
+        name: `${action} asha Verma (${label})`,
+      });
+      const text = within(chip).getByText(label);
+      expect(text).toHaveStyle({ color });
+      const background = StyleSheet.flatten(chip.props.style).backgroundColor as string;
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('shows the lines of each entry, with fallbacks for missing keys', async () => {
     await openUsers(
@@ -124,7 +158,7 @@ describe('users list', () => {
     });
     expect(await screen.findByText('asha Verma')).toBeTruthy();
     expect(screen.getByText('Ravi')).toBeTruthy();
-    expect(backend.requests.find((r) => r.url === '/v1/users')).toBeTruthy();
+    expect(backend.sent('GET', '/v1/users').map((r) => r.query)).toEqual([{ per_page: '50' }]);
   });
 
   it.each([
@@ -158,17 +192,50 @@ describe('users list', () => {
       return { status: 200, body: {} };
     });
     await openUsers('company_owner', () => listOf({ ...ravi, approval_status: status }));
-    fireEvent.press(await (await tile(12)).findByRole('button', { name: 'Suspended' }));
-    expect(await (await tile(12)).findByRole('button', { name: 'Active' })).toBeTruthy();
+    fireEvent.press(
+      await (await tile(12)).findByRole('button', { name: 'Activate Ravi (Pending)' }),
+    );
+    expect(
+      await (await tile(12)).findByRole('button', { name: 'Suspend Ravi (Active)' }),
+    ).toBeTruthy();
     expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(1);
     expect(backend.sent('PUT', '/v1/users/12/toggle-status')[0].body).toBeUndefined();
     expect(backend.sent('GET', '/v1/users')).toHaveLength(2);
   });
 
+  it.each<[string, FakeReply, string]>([
+    [
+      'the server message',
+      { status: 422, body: { message: 'You cannot suspend your own account.' } },
+      'You cannot suspend your own account.',
+    ],
+    [
+      'the client description',
+      { status: 500, body: 'oops' },
+      'Request failed with status code 500',
+    ],
+    [
+      'the client description of a lost connection',
+      { network: true },
+      "Can't reach the server. Check your internet connection and try again.",
+    ],
+  ])('a refused toggle shows %s in a notice and keeps the list', async (_what, reply, text) => {
+    backend.on('PUT', '/v1/users/11/toggle-status', reply);
+    await openUsers('company_owner', listOf(asha));
+    fireEvent.press(
+      await (await tile(11)).findByRole('button', { name: 'Suspend asha Verma (Active)' }),
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+    expect(
+      (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
+    ).toBeTruthy();
+  });
+
   it('the chip has no busy state: two quick taps send two toggles', async () => {
     backend.on('PUT', '/v1/users/12/toggle-status', { status: 200, body: {} });
     await openUsers('company_owner', listOf(ravi));
-    const chip = await (await tile(12)).findByRole('button', { name: 'Suspended' });
+    const chip = await (await tile(12)).findByRole('button', { name: 'Activate Ravi (Pending)' });
     fireEvent.press(chip);
     fireEvent.press(chip);
     await waitFor(() => expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(2));
@@ -452,5 +519,17 @@ describe('edit user sheet', () => {
     expect(screen.getByText('Edit User')).toBeTruthy();
     expect(screen.getByTestId('edit-email')).toHaveProp('value', 'not-an-email');
     expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+  });
+
+  it('a sheet asked for while the last one is still sliding away opens', async () => {
+    await openUsers('company_owner', listOf(asha, ravi));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit asha Verma' }));
+    await screen.findByText('Edit User');
+    const letGo = holdSheetsClosing();
+    press('Close');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Ravi' }));
+    await act(async () => letGo());
+    expect(await screen.findByText('Edit User')).toBeTruthy();
+    expect(screen.getByTestId('edit-name')).toHaveProp('value', 'Ravi');
   });
 });

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -15,8 +15,9 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { failureText } from '@/shared/failure-text';
+import { failureText, refusalText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { loadUserSheets } from './load-user-sheets';
@@ -68,8 +69,7 @@ interface UserTileProps {
 function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps) {
   const name = jsonText(user.name);
   const active = user.approval_status === 'approved';
-  const status = active ? 'Active' : 'Suspended';
-  const tone = active ? chipTones.active : chipTones.suspended;
+  const { label: status, tone } = statusChip(user.approval_status);
   const balance =
     user.wallet_balance === undefined || user.wallet_balance === null
       ? '0'
@@ -124,8 +124,8 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
         <Pressable
           onPress={onToggle}
           accessibilityRole="button"
-          accessibilityLabel={status}
-          accessibilityHint={active ? `Suspends ${name}` : `Activates ${name}`}
+          // The name says what a press does; the status it shows stays part of it.
+          accessibilityLabel={`${active ? 'Suspend' : 'Activate'} ${name} (${status})`}
           style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.border }]}
           testID="user-status"
         >
@@ -149,15 +149,26 @@ export function UsersScreen() {
   const queryClient = useQueryClient();
   const users = useQuery(usersProvider);
   const isAdmin = useCurrentUser()?.isAdmin ?? false;
-  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  // Each request is its own sheet: one asked for while the last still slides away must not
+  // be cleared (or left unopened) when that one reports it has gone.
+  const [sheet, setSheet] = useState<{ id: number; request: SheetRequest } | null>(null);
+  const lastSheet = useRef(0);
+  const openSheet = (request: SheetRequest) => setSheet({ id: ++lastSheet.current, request });
+  const sheetClosed = (id: number) => setSheet((current) => (current?.id === id ? null : current));
 
   const reload = () => void queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
-  const showCreateUserSheet = () => setSheet({ kind: 'create' });
-  const showEditUserSheet = (user: UserEntry) => setSheet({ kind: 'edit', user });
+  const showCreateUserSheet = () => openSheet({ kind: 'create' });
+  const showEditUserSheet = (user: UserEntry) => openSheet({ kind: 'edit', user });
 
   const toggle = async (user: UserEntry) => {
     // No busy state on purpose: each tap is its own request and the list shows the outcome.
-    await toggleUserStatus(user.id);
+    try {
+      await toggleUserStatus(user.id);
+    } catch (error) {
+      // A refused toggle (an owner suspending themself, say) leaves the list as it is.
+      showNotice(refusalText(error), { tone: 'error' });
+      return;
+    }
     reload();
   };
 
@@ -223,8 +234,12 @@ export function UsersScreen() {
         />
       ) : null}
       {sheet ? (
-        <Suspense fallback={null}>
-          <UserSheetHost request={sheet} onDone={reload} onClosed={() => setSheet(null)} />
+        <Suspense key={sheet.id} fallback={null}>
+          <UserSheetHost
+            request={sheet.request}
+            onDone={reload}
+            onClosed={() => sheetClosed(sheet.id)}
+          />
         </Suspense>
       ) : null}
     </View>
@@ -234,10 +249,27 @@ export function UsersScreen() {
 const primary = AppTheme.light().colors.primary;
 
 // Dark text of the status colour on its lightest shade; the border takes the colour itself.
-const chipTones = {
+interface ChipTone {
+  text: string;
+  background: string;
+  border: string;
+}
+const chipTones: Record<'active' | 'pending' | 'suspended', ChipTone> = {
   active: { text: '#166534', background: '#F0FDF4', border: palette.success },
+  pending: { text: '#92400E', background: '#FFFBEB', border: '#F59E0B' },
   suspended: { text: '#991B1B', background: palette.errorBackground, border: palette.errorText },
 };
+
+/**
+ * The toggle still only knows active and suspended, but a registration waiting for approval
+ * (or refused) must not read as a suspended account, or it gets activated by mistake.
+ */
+function statusChip(approvalStatus: unknown): { label: string; tone: ChipTone } {
+  if (approvalStatus === 'approved') return { label: 'Active', tone: chipTones.active };
+  if (approvalStatus === 'pending') return { label: 'Pending', tone: chipTones.pending };
+  if (approvalStatus === 'rejected') return { label: 'Rejected', tone: chipTones.suspended };
+  return { label: 'Suspended', tone: chipTones.suspended };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },

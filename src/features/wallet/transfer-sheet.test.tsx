@@ -335,13 +335,28 @@ describe('transfer sheet', () => {
     },
   );
 
-  it('a refusal after the sheet is gone shows nowhere', async () => {
+  it.each([
+    ['dragged away', '/wallet', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
+    [
+      'left with its page',
+      '/redemptions',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+        await waitFor(() => expect(screen.queryByText('My Wallet')).toBeNull());
+      },
+    ],
+  ])('a refusal after the sheet was %s shows nowhere and goes nowhere', async (_how, at, leave) => {
     const release = await sendHeldTransfer();
-    act(() => mockShownSheet.current?.props.onDismiss?.());
+    await leave();
+    const walletFetches = backend.sent('GET', '/v1/wallet').length;
     await act(async () => release({ status: 422, body: { message: 'Refused here' } }));
     expect(screen.queryByText('Refused here')).toBeNull();
     expect(screen.queryByTestId('notice')).toBeNull();
-    expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1);
+    expect(backend.sent('GET', '/v1/wallet')).toHaveLength(walletFetches);
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
+      'accessibilityLabel',
+      at === '/wallet' ? 'Wallet' : 'Rewards',
+    );
   });
 
   it('shows the server refusal at the top of the form and keeps the entries', async () => {

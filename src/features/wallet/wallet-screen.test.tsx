@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import axios, { type AxiosAdapter } from 'axios';
+import { router } from 'expo-router';
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -273,5 +274,8 @@ describe('wallet page', () => {
     const view = await openWallet();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    // Replaced, not pushed: the wallet is not left beneath, mounted and reachable by Back.
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('balance-card')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import ShellLayout from '../../../app/(shell)/_layout';
@@ -100,7 +101,8 @@ describe('the frame', () => {
         '(shell)/wallet': page('wallet'),
         '(shell)/profile': page('profile'),
         '(shell)/qr/scan': page('scan'),
-        '(shell)/redemptions': page('rewards'),
+        '(shell)/redemptions/index': page('rewards'),
+        '(shell)/redemptions/gifts': page('gifts'),
       },
       {
         initialUrl,
@@ -143,6 +145,7 @@ describe('the frame', () => {
     openShell('/wallet');
     await screen.findByText('wallet page');
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
+    expect(within(screen.getByTestId('top-balance-bar')).getByText('Wallet Balance')).toBeTruthy();
   });
 
   it('a retailer on "/qr/scan" has Wallet highlighted and no Scan QR tab', async () => {
@@ -164,7 +167,35 @@ describe('the frame', () => {
     expect(tabs[3].props.accessibilityLabel).toBe('Rewards');
   });
 
-  it('tabs and the balance bar replace the page', async () => {
+  /** The page names on the shell's own stack, bottom first. */
+  function shellStack(view: ReturnType<typeof openShell>): string[] {
+    const root = view.getRouterState()?.routes.find((r) => r.name === '__root');
+    const shell = root?.state?.routes.find((r) => r.name === '(shell)');
+    return (shell?.state?.routes ?? []).map((r) => r.name);
+  }
+
+  it.each([
+    ['a tab', () => fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }))],
+    ['the balance bar', () => fireEvent.press(screen.getByTestId('top-balance-bar'))],
+  ])('%s leaves one page on the shell stack, not the page it left', async (_what, leave) => {
+    walletReply({ status: 200, body: { data: { balance: 10 } } });
+    await signInAs(retailerJson);
+    const view = openShell('/redemptions');
+    await screen.findByText('rewards page');
+    act(() => router.push('/redemptions/gifts'));
+    await screen.findByText('gifts page');
+    expect(shellStack(view)).toEqual(['redemptions/index', 'redemptions/gifts']);
+
+    leave();
+    await screen.findByText('wallet page');
+    expect(view.getPathname()).toBe('/wallet');
+    // Replaced, not stacked: nothing to go back to, and nothing left mounted beneath.
+    expect(shellStack(view)).toEqual(['wallet']);
+    expect(screen.queryByText('rewards page')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('tabs and the balance bar go where they point', async () => {
     walletReply({ status: 200, body: { data: { balance: 10 } } });
     await signInAs({ ...retailerJson, system_role: 'electrician' });
     const view = openShell('/profile');
@@ -175,8 +206,7 @@ describe('the frame', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Scan QR' }));
     await screen.findByText('scan page');
     expect(view.getPathname()).toBe('/qr/scan');
-    // Replaced, not stacked: nothing to go back to.
-    expect(view.getRouterState()?.routes.at(-1)?.state?.routes ?? []).toHaveLength(1);
+    expect(shellStack(view)).toEqual(['qr/scan']);
   });
 
   it('shows 0 pts before the first summary, rounds halves away from zero, keeps the last figure through a reload and after a failed one', async () => {
@@ -205,16 +235,27 @@ describe('the frame', () => {
     expect(screen.getByTestId('top-balance')).toHaveTextContent('300 pts');
   });
 
-  it('shows 0 pts when the first summary fails, or has no balance', async () => {
+  it('shows 0 pts when the first summary fails', async () => {
     walletReply({ status: 500, body: { message: 'Server down' } });
     await signInAs(retailerJson);
     openShell('/wallet');
     await waitFor(() => expect(backend.sent('GET', '/v1/wallet')).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByTestId('top-balance')).toHaveTextContent('0 pts');
+  });
 
-    walletReply({ status: 200, body: { data: { balance: null, total_earned: 5 } } });
+  it.each([
+    ['null', { balance: null, total_earned: 5 }],
+    ['missing', { total_earned: 5 }],
+  ])('a summary whose balance is %s shows 0 pts, not the last figure', async (_how, summary) => {
+    walletReply({ status: 200, body: { data: { balance: 300 } } });
+    await signInAs(retailerJson);
+    openShell('/wallet');
+    await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('300 pts'));
+
+    walletReply({ status: 200, body: { data: summary } });
     await act(() => queryClient.invalidateQueries({ queryKey: walletProvider.queryKey }));
-    expect(screen.getByTestId('top-balance')).toHaveTextContent('0 pts');
+    expect(queryClient.getQueryState(walletProvider.queryKey)?.status).toBe('success');
+    await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('0 pts'));
   });
 });

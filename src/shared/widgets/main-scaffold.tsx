@@ -274,7 +274,11 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   const selected = Math.min(Math.max(indexFor(pathname, isRetailer, isAdmin), 0), items.length - 1);
 
   const go = (location: string) => {
-    if (location !== pathname) router.replace(location);
+    if (location === pathname) return;
+    // `replace` swaps only the top page: a page pushed within the frame (the order form, the
+    // gift catalogue) would leave the one beneath it mounted and reachable by Back.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(location);
   };
   const onTap = (index: number) => {
     const location = locationForTab(index, isRetailer, isAdmin);

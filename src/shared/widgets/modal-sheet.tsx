@@ -1,9 +1,10 @@
 // Only feature screens that open a sheet import this file: the bottom-sheet library must stay
 // out of what the login page loads.
 import {
-  BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetTextInput,
+  useBottomSheet,
+  useBottomSheetInternal,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import {
@@ -17,7 +18,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import Animated, {
+  Extrapolation,
+  interpolate,
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+} from 'react-native-reanimated';
 import type { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -78,15 +86,38 @@ interface ModalSheetProps {
   ref?: Ref<ModalSheetHandle>;
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
+/**
+ * The dimmed page behind the sheet; a tap on it closes the sheet. The library's own backdrop
+ * takes taps until the spring that slides the sheet away comes to rest, well after the sheet
+ * is out of sight, so a tap on the page just then was lost: this one lets taps through from
+ * the moment the sheet starts to leave.
+ */
+function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
+  const { close } = useBottomSheet();
+  const { animatedAnimationState } = useBottomSheetInternal();
+  const [takesTaps, setTakesTaps] = useState(false);
+  useAnimatedReaction(
+    () => animatedIndex.value > -1 && animatedAnimationState.value.nextIndex !== -1,
+    (now, before) => {
+      if (now !== before) runOnJS(setTakesTaps)(now);
+    },
+  );
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 0.5], Extrapolation.CLAMP),
+  }));
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Close sheet"
-    />
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.backdrop, style, fade]}
+      pointerEvents={takesTaps ? 'auto' : 'none'}
+      testID="sheet-backdrop"
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close()}
+        accessibilityRole="button"
+        accessibilityLabel="Close sheet"
+      />
+    </Animated.View>
   );
 }
 
@@ -170,6 +201,7 @@ export function ModalSheet({
 }
 
 const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'black' },
   background: { backgroundColor: palette.card, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { backgroundColor: palette.fieldBorder, width: 40 },
   dialogBackground: { borderRadius: 20 },
