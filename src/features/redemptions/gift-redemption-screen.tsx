@@ -508,7 +508,12 @@ export function GiftRedemptionScreen() {
           </Pressable>
         </View>
       ) : null}
-      <ModalSheet ref={addressSheet} name="delivery-address" onDismiss={() => answerAddress(null)}>
+      <ModalSheet
+        ref={addressSheet}
+        name="delivery-address"
+        accessibilityLabel="Delivery Address"
+        onDismiss={() => answerAddress(null)}
+      >
         <AddressSheet
           onConfirm={(address) => {
             answerAddress(address);

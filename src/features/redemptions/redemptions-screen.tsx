@@ -287,7 +287,7 @@ export function RedemptionsScreen() {
           testID="redeem-button"
         />
       )}
-      <ModalSheet ref={sheet} name="redeem-type">
+      <ModalSheet ref={sheet} name="redeem-type" accessibilityLabel="Choose Redemption Type">
         <RetailerRedeemSheet
           onGiftSelected={() => {
             sheet.current?.dismiss();

@@ -429,7 +429,12 @@ function UserSheetModal({ request, onDone, onClosed }: UserSheetHostProps) {
   const close = () => ref.current?.dismiss();
 
   return (
-    <ModalSheet ref={ref} presentOnMount onDismiss={onClosed}>
+    <ModalSheet
+      ref={ref}
+      presentOnMount
+      onDismiss={onClosed}
+      accessibilityLabel={request.kind === 'create' ? 'Add New User' : 'Edit User'}
+    >
       {request.kind === 'create' ? (
         <CreateUserSheet onCreated={onDone} close={close} />
       ) : (

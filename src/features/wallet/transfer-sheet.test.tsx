@@ -12,26 +12,9 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { checkTransfer, extractTransferError, type TransferEntries } from './transfer-sheet';
 
-// The sheet on screen, so a test can drag it away as a member would.
-type MockSheet = { props: { onDismiss?: () => void } };
-const mockShownSheet: { current: MockSheet | null } = { current: null };
-
-jest.mock('@gorhom/bottom-sheet', () => {
-  // The library's own stand-in, except that dismissing reports back as the real sheet does.
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    componentDidMount() {
-      mockShownSheet.current = this as unknown as MockSheet;
-    }
-    componentWillUnmount() {
-      if (mockShownSheet.current === (this as unknown)) mockShownSheet.current = null;
-    }
-    dismiss() {
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
+// Keeps the sheet open until it is dismissed; its backdrop stands in for dragging it away, which
+// closes the sheet without the sheet's own dismiss().
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
@@ -311,11 +294,12 @@ describe('transfer sheet', () => {
   }
 
   it.each([
-    ['dragged away', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
+    ['dragged away', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
     [
       'left with its page',
       async () => {
-        fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+        // The tabs are hidden behind the sheet; the page goes all the same (a route change).
+        fireEvent.press(screen.getByLabelText('Rewards', { includeHiddenElements: true }));
         await waitFor(() => expect(screen.queryByText('My Wallet')).toBeNull());
       },
     ],
@@ -337,7 +321,7 @@ describe('transfer sheet', () => {
 
   it('a refusal after the sheet is gone shows nowhere', async () => {
     const release = await sendHeldTransfer();
-    act(() => mockShownSheet.current?.props.onDismiss?.());
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
     await act(async () => release({ status: 422, body: { message: 'Refused here' } }));
     expect(screen.queryByText('Refused here')).toBeNull();
     expect(screen.queryByTestId('notice')).toBeNull();

@@ -280,16 +280,20 @@ export function MainScaffold({ children }: { children: ReactNode }) {
       <TopBalanceBar balance={balance} onPress={() => go('/wallet')} />
       {/* The bars take the system insets; the page between them must not apply them again. */}
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
-        <View style={styles.page}>{children}</View>
+        <View style={styles.page} role="main">
+          {children}
+        </View>
       </SafeAreaInsetsContext.Provider>
-      <BottomNavigationBar
-        items={items}
-        selected={selected}
-        onTap={(index) => {
-          const location = locationForTab(index, isRetailer, isAdmin);
-          if (location) go(location);
-        }}
-      />
+      <View role="navigation" aria-label="Main">
+        <BottomNavigationBar
+          items={items}
+          selected={selected}
+          onTap={(index) => {
+            const location = locationForTab(index, isRetailer, isAdmin);
+            if (location) go(location);
+          }}
+        />
+      </View>
     </View>
   );
 }
