@@ -37,7 +37,18 @@ function withOpacity(color: string, opacity: number): string {
  * darkens it for white text on top, and goes with it, so a failed picture leaves the
  * gradient as it is.
  */
-function OfferPicture({ uri, style, shaded }: { uri: string; style: object; shaded?: boolean }) {
+function OfferPicture({
+  uri,
+  name,
+  style,
+  shaded,
+}: {
+  uri: string;
+  /** The offer's title: what the picture shows, for screen readers. */
+  name: string;
+  style: object;
+  shaded?: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   const picture = (
@@ -47,7 +58,7 @@ function OfferPicture({ uri, style, shaded }: { uri: string; style: object; shad
       contentFit="cover"
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
-      accessible={false}
+      accessibilityLabel={name}
       testID="offer-picture"
     />
   );
@@ -77,7 +88,12 @@ function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
       <View style={styles.cardClip}>
         <GradientFill color={color} endOpacity={0.7} />
         {offer.imageUrl ? (
-          <OfferPicture uri={offer.imageUrl} style={StyleSheet.absoluteFill} shaded />
+          <OfferPicture
+            uri={offer.imageUrl}
+            name={offer.title}
+            style={StyleSheet.absoluteFill}
+            shaded
+          />
         ) : null}
         <View style={styles.cardContent}>
           <View style={styles.pill}>
@@ -112,7 +128,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
     >
       <BottomSheetScrollView contentContainerStyle={styles.sheetContent} testID="offer-detail">
         {offer.imageUrl ? (
-          <OfferPicture uri={offer.imageUrl} style={styles.sheetPicture} />
+          <OfferPicture uri={offer.imageUrl} name={offer.title} style={styles.sheetPicture} />
         ) : (
           <View style={styles.sheetGap} />
         )}

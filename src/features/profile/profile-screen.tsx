@@ -3,10 +3,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAxiosError } from 'axios';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, HelperText } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap } from '@/core/models/json';
@@ -19,6 +19,7 @@ import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 
 import { loadImagePicker } from './load-image-picker';
 import { appendPhoto, pickedImageOf, type PickedImage } from './photo-part';
@@ -79,7 +80,7 @@ function Avatar({
       style={styles.avatarImage}
       contentFit="cover"
       cachePolicy="memory-disk"
-      accessible={false}
+      accessibilityLabel="Profile photo"
       testID="profile-photo"
     />
   ) : initial ? (
@@ -136,6 +137,7 @@ function DetailField({
   name: keyof DetailsForm;
   rules?: { validate: (value: string) => true | string };
 } & Omit<React.ComponentProps<typeof AppTextField>, 'value' | 'onChangeText' | 'error'>) {
+  const errorId = useId();
   return (
     <Controller
       control={control}
@@ -147,13 +149,11 @@ function DetailField({
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
-            error={!!error}
+            {...fieldErrorProps(errorId, error?.message)}
             {...field}
           />
           {error?.message ? (
-            <HelperText type="error" padding="none">
-              {error.message}
-            </HelperText>
+            <FieldError id={errorId} message={error.message} padding="none" />
           ) : null}
         </View>
       )}
@@ -327,7 +327,7 @@ export function ProfileScreen() {
             rules={{ validate: (v) => v.trim() !== '' || 'Name is required' }}
             label="Full Name"
             icon="account-outline"
-            disabled={!editing}
+            editable={editing}
             autoCapitalize="words"
             testID="profile-name"
           />
@@ -336,7 +336,7 @@ export function ProfileScreen() {
             name="email"
             label="Email"
             icon="email-outline"
-            disabled={!editing}
+            editable={editing}
             keyboardType="email-address"
             inputMode="email"
             autoCapitalize="none"
@@ -347,7 +347,7 @@ export function ProfileScreen() {
             name="address"
             label="Address"
             icon="map-marker-outline"
-            disabled={!editing}
+            editable={editing}
             multiline
             numberOfLines={2}
             testID="profile-address"
@@ -356,7 +356,7 @@ export function ProfileScreen() {
             label="Phone"
             icon="phone"
             value={user.phone}
-            disabled
+            editable={false}
             testID="profile-phone"
           />
 

@@ -106,7 +106,8 @@ function ImagePlaceholder() {
   );
 }
 
-function GiftPicture({ image }: { image: unknown }) {
+/** The gift's picture, named by the gift for screen readers. */
+function GiftPicture({ image, name }: { image: unknown; name: string }) {
   const [failed, setFailed] = useState(false);
   const uri = typeof image === 'string' && image !== '' ? image : null;
   return (
@@ -119,7 +120,7 @@ function GiftPicture({ image }: { image: unknown }) {
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
-          accessible={false}
+          accessibilityLabel={name}
           testID="gift-image"
         />
       ) : null}
@@ -225,7 +226,7 @@ function GiftCard(props: {
   const descriptionText = jsonText(gift.entry.description);
   return (
     <View style={styles.card} testID={`gift-card-${gift.id}`}>
-      <GiftPicture image={gift.entry.image} />
+      <GiftPicture image={gift.entry.image} name={gift.name} />
       <View style={styles.cardText}>
         <Text style={styles.giftName} numberOfLines={1}>
           {gift.name}

@@ -229,7 +229,7 @@ describe('transfer sheet', () => {
     await waitFor(() => expect(screen.queryByText('Transfer Points')).toBeNull());
     const notice = await screen.findByTestId('notice');
     expect(notice).toHaveTextContent('Points transferred successfully!');
-    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(palette.success);
+    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(palette.successText);
     await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('200 pts'));
     expect(backend.sent('GET', '/v1/wallet')).toHaveLength(2);
     expect(backend.sent('GET', '/v1/wallet/transactions')).toHaveLength(2);

@@ -100,7 +100,7 @@ function BalanceCard({ wallet }: { wallet: JsonMap }) {
 
 function TransactionTile({ transaction }: { transaction: JsonMap }) {
   const credit = transaction.type === 'credit';
-  const tint = credit ? palette.success : palette.errorText;
+  const tint = credit ? palette.successText : palette.errorText;
   const points = textForm(transaction.points) ?? '0';
   return (
     <View style={styles.tile} testID="transaction-tile">
@@ -109,7 +109,8 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
           styles.badge,
           { backgroundColor: credit ? CREDIT_BACKGROUND : palette.dangerBackground },
         ]}
-        accessibilityLabel={credit ? 'Credit' : 'Debit'}
+        role="img"
+        aria-label={credit ? 'Credit' : 'Debit'}
         testID={credit ? 'credit-arrow' : 'debit-arrow'}
       >
         <MaterialCommunityIcons
