@@ -191,7 +191,11 @@ test.describe('keyboard and screen reader', () => {
     await page.goto('/signup');
     await expect(page.getByText('Register as')).toBeVisible();
     expect(names(await walk(page, 'role choice'))).toEqual(
-      expect.arrayContaining(['Electrician', 'Retailer', 'Log In']),
+      expect.arrayContaining([
+        expect.stringMatching(/^Electrician /),
+        expect.stringMatching(/^Retailer /),
+        'Log In',
+      ]),
     );
 
     await page.goto('/signup/retailer');
@@ -359,7 +363,7 @@ test.describe('accessibility audit (axe)', () => {
         await expect(page.getByText('Step 2: Your Details')).toBeVisible();
         await expectAccessible(page, `${path}, details step`);
         await page.getByRole('button', { name: 'Submit Registration' }).click();
-        await expect(page.getByTestId('signup-error')).toBeVisible();
+        await expect(page.locator('[aria-invalid="true"]').first()).toBeVisible();
         await expectAccessible(page, `${path}, details step with errors`);
       }
     });
@@ -465,8 +469,9 @@ test.describe('accessibility audit (axe)', () => {
     await sheetAtRest(page, 'Add New User');
     await expectAccessible(page, 'owner, add user sheet');
     await page.getByTestId('role-picker').click();
+    await expect(page.getByRole('radio').first()).toBeVisible();
     await expectAccessible(page, 'owner, add user sheet, role list open');
-    await page.keyboard.press('Escape');
+    await page.getByTestId('role-picker').click();
     await page.getByRole('button', { name: 'Create User' }).click();
     await expect(page.getByText('Name is required')).toBeVisible();
     await expectAccessible(page, 'owner, add user sheet with errors');

@@ -29,9 +29,8 @@ function RoleCard({
     <Surface style={styles.card} elevation={2}>
       <TouchableRipple
         onPress={onTap}
+        // Named by its own texts, title first: what a screen reader says is what is shown.
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
         borderless
         style={styles.cardTouch}
         testID={testID}

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/core/theme/app-theme';
+import { AppTheme, blend, palette, readableOn } from '@/core/theme/app-theme';
 import { GradientFill } from '@/features/wallet/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
@@ -140,7 +140,9 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
                 { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) },
               ]}
             >
-              <Text style={[styles.badgeText, { color }]}>{offer.typeLabel}</Text>
+              <Text style={[styles.badgeText, { color: readableOn(color, blend(color, 0.1)) }]}>
+                {offer.typeLabel}
+              </Text>
             </View>
             {/* Dragging is not open to everyone (keyboard, screen reader): a plain way out. */}
             <IconButton

@@ -192,7 +192,8 @@ function RolePicker({
         <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
       </Pressable>
       {open ? (
-        <View style={styles.roleOptions} accessibilityRole="menu">
+        // A choice of one: radio buttons, so the chosen role is read as checked.
+        <View style={styles.roleOptions} role="radiogroup" aria-label="Role">
           {entries.map((role) => {
             const isChosen = role.id === selected;
             return (
@@ -202,9 +203,10 @@ function RolePicker({
                   onSelect(role.id);
                   setOpen(false);
                 }}
-                accessibilityRole="menuitem"
+                role="radio"
                 accessibilityLabel={role.name}
-                accessibilityState={{ selected: isChosen }}
+                accessibilityState={{ checked: isChosen }}
+                aria-checked={isChosen}
                 style={({ pressed }) => [
                   styles.roleOption,
                   (pressed || isChosen) && styles.roleOptionChosen,

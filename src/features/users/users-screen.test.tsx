@@ -190,7 +190,7 @@ function fill(values: Partial<Record<'name' | 'phone' | 'email' | 'password', st
 
 async function chooseRole(name: string) {
   fireEvent.press(await screen.findByTestId('role-picker'));
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('radio', { name }));
   await waitFor(() =>
     expect(screen.getByTestId('role-picker')).toHaveProp('accessibilityLabel', `Role *, ${name}`),
   );

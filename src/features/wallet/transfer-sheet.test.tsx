@@ -209,7 +209,7 @@ describe('transfer sheet', () => {
     await openSheet();
     fill(' 9000000004 ', '100', ' Counter help ');
     fireEvent.press(screen.getByTestId('transfer-to'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Electrician' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Electrician' }));
     fireEvent.press(screen.getByTestId('transfer-submit'));
 
     await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));

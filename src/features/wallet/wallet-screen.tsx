@@ -272,7 +272,7 @@ export function WalletScreen() {
               style={styles.avatar}
               contentFit="cover"
               cachePolicy="memory-disk"
-              accessible={false}
+              accessibilityLabel="Profile photo"
               testID="profile-avatar"
             />
           </Pressable>
