@@ -373,6 +373,15 @@ test.describe('accessibility audit (axe)', () => {
     test.setTimeout(120_000);
     await signIn(page, demoAccount('retailer'));
     await expect(page.getByTestId('transaction-tile').first()).toBeVisible();
+    // Landmarks and headings: the page in its main region, the tabs a navigation named
+    // "Main", the page's title its one first-level heading and its sections below it.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('tab')).toHaveCount(4);
+    await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText([
+      'My Wallet',
+    ]);
+    for (const section of ['Offers & Notices', 'Recent Transactions'])
+      await expect(page.getByRole('heading', { level: 2, name: section })).toBeVisible();
     await everyTab(page, 'retailer');
 
     await page.getByRole('tab', { name: 'Wallet' }).click();

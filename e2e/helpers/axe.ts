@@ -10,13 +10,65 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 type Finding = { rule: string; impact: string; target: string; html: string; summary: string };
 
 /**
- * Findings that come from react-native-web itself and that nothing in our code can mend: each
- * by rule and the element it is on, with the reason. Everything else fails the page.
+ * Findings that come from react-native-web itself and that nothing in our code can mend, each
+ * by rule and the elements it is on, with the reason. Everything else fails the page.
  */
-const RNW_ARTEFACTS: { rule: string; element: RegExp; reason: string }[] = [];
+const RNW_ARTEFACTS: {
+  rule: string;
+  element: RegExp;
+  reason: string;
+  onlyWhenNameHoldsSpacedTexts?: boolean;
+}[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    element: /^<button /,
+    reason:
+      'react-native-web draws each text as a <div> of its own with nothing between them; axe joins ' +
+      'the texts of neighbouring elements without a space ("Wallet Balance" + "2300 pts" reads ' +
+      '"Wallet Balance2300 pts"), where the browser, and the eye, separate them. Listed only when ' +
+      'the name holds the texts once they are separated (checked in the page, below).',
+    onlyWhenNameHoldsSpacedTexts: true,
+  },
+];
 
-function isArtefact(finding: Finding): boolean {
-  return RNW_ARTEFACTS.some((a) => a.rule === finding.rule && a.element.test(finding.html));
+/**
+ * For a label mismatch: whether the control's name holds its visible texts in order once each
+ * element's text counts as a word of its own, as axe compares them (letters and digits only).
+ */
+async function nameHoldsSpacedTexts(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((target) => {
+    const element = document.querySelector(target);
+    if (!element) return false;
+    const texts: string[] = [];
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) texts.push(node.textContent ?? '');
+      else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true')
+        node.childNodes.forEach(walk);
+    };
+    element.childNodes.forEach(walk);
+    const words = (text: string) =>
+      text
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean);
+    const shown = words(texts.join(' '));
+    const name = words(element.getAttribute('aria-label') ?? '');
+    if (shown.length === 0) return true;
+    for (let at = 0; at + shown.length <= name.length; at++)
+      if (shown.every((word, i) => name[at + i] === word)) return true;
+    return false;
+  }, selector);
+}
+
+async function isArtefact(page: Page, finding: Finding): Promise<boolean> {
+  for (const a of RNW_ARTEFACTS) {
+    if (a.rule !== finding.rule || !a.element.test(finding.html)) continue;
+    if (!a.onlyWhenNameHoldsSpacedTexts || (await nameHoldsSpacedTexts(page, finding.target)))
+      return true;
+  }
+  return false;
 }
 
 /** Serious and critical violations on the page as it is now, artefacts left out. */
@@ -39,9 +91,10 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       })),
     );
   }, WCAG_TAGS);
-  return results
-    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    .filter((f) => !isArtefact(f));
+  const serious = results.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  const kept: Finding[] = [];
+  for (const finding of serious) if (!(await isArtefact(page, finding))) kept.push(finding);
+  return kept;
 }
 
 /**

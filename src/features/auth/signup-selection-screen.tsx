@@ -63,7 +63,7 @@ export function SignupSelectionScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
       >
         <View style={styles.column}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Register as
           </Text>
           <Text style={[styles.lead, styles.leadGap]}>

@@ -153,7 +153,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
               style={styles.close}
             />
           </View>
-          <Text style={styles.sheetTitle} accessibilityRole="header">
+          <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
             {offer.title}
           </Text>
           {offer.description ? <Text style={styles.description}>{offer.description}</Text> : null}
@@ -200,7 +200,7 @@ export function OffersSection() {
 
   return (
     <View style={styles.section} testID="offers-section">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Offers & Notices
       </Text>
       <FlatList

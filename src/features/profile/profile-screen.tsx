@@ -84,7 +84,8 @@ function Avatar({
       testID="profile-photo"
     />
   ) : initial ? (
-    <Text style={styles.avatarLetter} testID="profile-initial">
+    // Drawn in place of a photo; the avatar's own name says whose it is.
+    <Text style={styles.avatarLetter} aria-hidden testID="profile-initial">
       {initial}
     </Text>
   ) : (
@@ -387,7 +388,7 @@ export function ProfileScreen() {
           ) : null}
 
           <Divider style={styles.divider} />
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Change Password
           </Text>
           <AppTextField

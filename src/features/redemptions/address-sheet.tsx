@@ -45,7 +45,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
           accessible={false}
           importantForAccessibility="no"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Delivery Address
         </Text>
       </View>

@@ -127,7 +127,7 @@ export function RetailerRedeemSheet({
   if (selectedType !== 'cash') {
     return (
       <BottomSheetView style={styles.content} testID="redeem-type-sheet">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Choose Redemption Type
         </Text>
         <Text style={styles.hint}>How would you like to redeem your points?</Text>
@@ -160,7 +160,7 @@ export function RetailerRedeemSheet({
           onPress={() => setSelectedType(null)}
           style={styles.back}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Cash Redemption
         </Text>
       </View>

@@ -119,7 +119,7 @@ function SheetFrame({
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />

@@ -242,6 +242,22 @@ describe('transfer sheet', () => {
     expect(screen.getByRole('button', { name: 'Transfer To: Retailer' })).toBeTruthy();
   });
 
+  it('is modal for screen readers: the page behind is hidden until the sheet goes', async () => {
+    await openSheet();
+    // Reachable only through the sheet: the tabs and balance bar are out of reach behind it.
+    expect(screen.queryByRole('tab', { name: 'Rewards' })).toBeNull();
+    const dialog = screen.getByLabelText('Transfer Points');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    fireEvent.press(screen.getByTestId('transfer-to'));
+    expect(screen.getByRole('radio', { name: 'Retailer' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Electrician' })).not.toBeChecked();
+
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Transfer Points')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Rewards' })).toBeTruthy();
+  });
+
   it('refuses on the device against the balance it holds, without a request', async () => {
     await openSheet();
     fill('9000000004', '300.5', 'Thanks');

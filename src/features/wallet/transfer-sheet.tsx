@@ -227,7 +227,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         style={[styles.form, { paddingBottom: insets.bottom + 24 }]}
         testID="transfer-sheet"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transfer Points
         </Text>
         {error ? (

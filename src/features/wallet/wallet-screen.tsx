@@ -291,7 +291,7 @@ export function WalletScreen() {
           <WalletSection />
         </View>
         <OffersSection />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Recent Transactions
         </Text>
         <View style={styles.sectionPad}>
