@@ -364,6 +364,9 @@ test.describe('accessibility audit (axe)', () => {
         await expectAccessible(page, `${path}, details step`);
         await page.getByRole('button', { name: 'Submit Registration' }).click();
         await expect(page.locator('[aria-invalid="true"]').first()).toBeVisible();
+        // The messages fade in; their contrast is read once they are fully drawn.
+        for (const message of await page.getByRole('alert').filter({ hasText: /\S/ }).all())
+          await expect(message).toHaveCSS('opacity', '1');
         await expectAccessible(page, `${path}, details step with errors`);
       }
     });

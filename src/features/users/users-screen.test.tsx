@@ -110,10 +110,11 @@ describe('users list', () => {
       listOf(asha, { id: 13, role_name: 'Retailer', approval_status: 'approved' }),
     );
     await screen.findByText('asha Verma');
-    expect((await tile(11)).getByText('A')).toBeTruthy();
+    expect((await tile(11)).getByText('A', { includeHiddenElements: true })).toBeTruthy();
     expect((await tile(11)).getByText('9000000011 • Retailer\n1250 pts')).toBeTruthy();
-    // No name, phone or balance: avatar "U", the line starts with the bullet, 0 pts.
-    expect((await tile(13)).getByText('U')).toBeTruthy();
+    // No name, phone or balance: avatar "U" (drawn only: the tile's name says who), the line
+    // starts with the bullet, 0 pts.
+    expect((await tile(13)).getByText('U', { includeHiddenElements: true })).toBeTruthy();
     expect((await tile(13)).getByText(' • Retailer\n0 pts')).toBeTruthy();
   });
 
