@@ -445,10 +445,39 @@ test.describe('accessibility audit (axe)', () => {
     await expectAccessible(page, 'retailer, profile editing with errors');
   });
 
-  test('an electrician: every page', async ({ page }) => {
+  test('an electrician: every page, the offer, the catalogue and the address sheet', async ({
+    page,
+  }) => {
     await signIn(page, demoAccount('electrician'));
     await expect(page.getByTestId('balance-card')).toBeVisible();
     await everyTab(page, 'electrician');
+
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await page.locator('[data-testid^="offer-card-"]').first().click();
+    await expect(page.getByTestId('offer-detail')).toBeVisible();
+    await untilAtRest(page.getByTestId('offer-detail'));
+    await expectAccessible(page, 'electrician, offer detail');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('offer-detail')).toHaveCount(0);
+
+    // An electrician's "Redeem" goes straight to the catalogue.
+    await page.getByRole('tab', { name: 'Rewards' }).click();
+    await page.getByRole('button', { name: 'Redeem' }).click();
+    await expect(page.getByTestId('gift-list')).toBeVisible();
+    await expectAccessible(page, 'electrician, gift catalogue');
+    await page.getByRole('button', { name: 'Add Steel Water Bottle 1 L' }).click();
+    await expect(page.getByText('Cart Total')).toBeVisible();
+    await expectAccessible(page, 'electrician, gift catalogue with an item');
+    await page.getByRole('button', { name: /^Redeem 1 Gift/ }).click();
+    await sheetAtRest(page, 'Delivery Address');
+    await expectAccessible(page, 'electrician, delivery address sheet');
+    await page.getByRole('button', { name: 'Confirm & Redeem' }).click();
+    await expect(sheet(page, 'Delivery Address').getByRole('alert').first()).toBeVisible();
+    await expect(sheet(page, 'Delivery Address').getByRole('alert').first()).toHaveCSS(
+      'opacity',
+      '1',
+    );
+    await expectAccessible(page, 'electrician, delivery address sheet with errors');
   });
 
   test('a company owner: every page, its sheets and forms', async ({ page }) => {
