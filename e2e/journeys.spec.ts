@@ -163,7 +163,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   const bonusSheet = page.getByTestId('transfer-sheet');
   await bonusSheet.getByLabel('Recipient Phone').fill(NEWCOMER.phone);
   await bonusSheet.getByRole('button', { name: 'Transfer To: Retailer' }).click();
-  await bonusSheet.getByRole('menuitem', { name: 'Electrician' }).click();
+  await bonusSheet.getByRole('radio', { name: 'Electrician' }).click();
   await bonusSheet.getByLabel('Points to Transfer').fill(String(WELCOME_BONUS));
   await bonusSheet.getByLabel('Reason').fill('Welcome to the Orventa programme');
   await page.waitForTimeout(300);

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   code: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
   subtitle: { fontSize: 13, color: palette.muted },
   trailing: { alignItems: 'flex-end', gap: 4 },
-  points: { fontSize: 15, fontWeight: '700', color: palette.success },
+  points: { fontSize: 15, fontWeight: '700', color: palette.successText },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '600' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

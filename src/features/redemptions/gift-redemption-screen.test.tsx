@@ -452,7 +452,7 @@ describe('redeeming the cart', () => {
       await confirmAddress();
 
       expect(await screen.findByText(notice)).toBeTruthy();
-      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.success });
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.successText });
       await waitFor(() => expect(view.getPathname()).toBe('/redemptions'));
       expect(await screen.findAllByText('Gift: Steel Bottle')).toHaveLength(units);
       expect(backend.sent('POST', '/gifts/redeem')).toHaveLength(units);

@@ -107,7 +107,8 @@ function ImagePlaceholder() {
   );
 }
 
-function GiftPicture({ image }: { image: unknown }) {
+/** The gift's picture, named by the gift for screen readers. */
+function GiftPicture({ image, name }: { image: unknown; name: string }) {
   const [failed, setFailed] = useState(false);
   const uri = typeof image === 'string' && image !== '' ? image : null;
   return (
@@ -120,7 +121,7 @@ function GiftPicture({ image }: { image: unknown }) {
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
-          accessible={false}
+          accessibilityLabel={name}
           testID="gift-image"
         />
       ) : null}
@@ -226,7 +227,7 @@ function GiftCard(props: {
   const descriptionText = jsonText(gift.entry.description);
   return (
     <View style={styles.card} testID={`gift-card-${gift.id}`}>
-      <GiftPicture image={gift.entry.image} />
+      <GiftPicture image={gift.entry.image} name={gift.name} />
       <View style={styles.cardText}>
         <Text style={styles.giftName} numberOfLines={1}>
           {gift.name}
@@ -512,7 +513,12 @@ export function GiftRedemptionScreen() {
           </Pressable>
         </View>
       ) : null}
-      <ModalSheet ref={addressSheet} name="delivery-address" onDismiss={() => answerAddress(null)}>
+      <ModalSheet
+        ref={addressSheet}
+        name="delivery-address"
+        accessibilityLabel="Delivery Address"
+        onDismiss={() => answerAddress(null)}
+      >
         <AddressSheet
           onConfirm={(address) => {
             answerAddress(address);

@@ -8,7 +8,7 @@ import { FAB, IconButton } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
-import { palette, shape } from '@/core/theme/app-theme';
+import { blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { failureText, refusalText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
@@ -74,6 +74,9 @@ export function buildRedeemErrorMessage(error: unknown): string {
   return message;
 }
 
+/** The chip's tint of its colour (`${color}1A`) laid over the white tile. */
+const CHIP_TINT = 0x1a / 0xff;
+
 function statusColor(status: string): string {
   // Compared, not looked up: a status such as "constructor" must not find an object's member.
   if (status === 'approved') return palette.success;
@@ -91,7 +94,9 @@ function StatusChip({ status }: { status: string }) {
   const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
-      <Text style={[styles.chipText, { color }]}>{statusLabel(status)}</Text>
+      <Text style={[styles.chipText, { color: readableOn(color, blend(color, CHIP_TINT)) }]}>
+        {statusLabel(status)}
+      </Text>
     </View>
   );
 }
@@ -275,7 +280,7 @@ export function RedemptionsScreen() {
           testID="redeem-button"
         />
       )}
-      <ModalSheet ref={sheet} name="redeem-type">
+      <ModalSheet ref={sheet} name="redeem-type" accessibilityLabel="Choose Redemption Type">
         <RetailerRedeemSheet
           onGiftSelected={() => {
             sheet.current?.dismiss();

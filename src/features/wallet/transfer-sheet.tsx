@@ -139,7 +139,8 @@ function TransferToField({
         />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        // A choice of one: radio buttons, so the chosen one is read as checked.
+        <View style={styles.menu} role="radiogroup" aria-label="Transfer To">
           {choices.map((choice) => (
             <Pressable
               key={choice.value}
@@ -147,10 +148,10 @@ function TransferToField({
                 onChange(choice.value);
                 setOpen(false);
               }}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: choice.value === value }}
-              aria-selected={choice.value === value}
+              accessibilityState={{ checked: choice.value === value }}
+              aria-checked={choice.value === value}
               style={({ pressed }) => [
                 styles.menuItem,
                 (pressed || choice.value === value) && styles.menuItemActive,
@@ -226,7 +227,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         style={[styles.form, { paddingBottom: insets.bottom + 24 }]}
         testID="transfer-sheet"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transfer Points
         </Text>
         {error ? (

@@ -101,7 +101,7 @@ function BalanceCard({ wallet }: { wallet: JsonMap }) {
 
 function TransactionTile({ transaction }: { transaction: JsonMap }) {
   const credit = transaction.type === 'credit';
-  const tint = credit ? palette.success : palette.errorText;
+  const tint = credit ? palette.successText : palette.errorText;
   const points = textForm(transaction.points) ?? '0';
   return (
     <View style={styles.tile} testID="transaction-tile">
@@ -110,7 +110,8 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
           styles.badge,
           { backgroundColor: credit ? CREDIT_BACKGROUND : palette.dangerBackground },
         ]}
-        accessibilityLabel={credit ? 'Credit' : 'Debit'}
+        role="img"
+        aria-label={credit ? 'Credit' : 'Debit'}
         testID={credit ? 'credit-arrow' : 'debit-arrow'}
       >
         <MaterialCommunityIcons
@@ -273,7 +274,7 @@ export function WalletScreen() {
               style={styles.avatar}
               contentFit="cover"
               cachePolicy="memory-disk"
-              accessible={false}
+              accessibilityLabel="Profile photo"
               testID="profile-avatar"
             />
           </Pressable>
@@ -292,7 +293,7 @@ export function WalletScreen() {
           <WalletSection />
         </View>
         <OffersSection />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Recent Transactions
         </Text>
         <View style={styles.sectionPad}>
