@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import axios, { type AxiosAdapter } from 'axios';
 import path from 'path';
+import { FlatList } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
@@ -158,6 +159,22 @@ describe('wallet page', () => {
     expect(third.getByTestId('debit-arrow')).toBeTruthy();
     expect(third.getByText('-0 pts')).toBeTruthy();
     expect(params).toEqual([{ per_page: 20 }]);
+  });
+
+  it('shows at most the first 20 transactions the server sends, in a virtualised list', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => tx({ id: i + 1, points: i + 1 }));
+    answer('/v1/wallet/transactions', { status: 200, body: { data: many } });
+    await openWallet();
+    const tiles = await screen.findAllByTestId('transaction-tile');
+    expect(tiles).toHaveLength(20);
+    expect(within(tiles[0]).getByText('+1 pts')).toBeTruthy();
+    expect(within(tiles[19]).getByText('+20 pts')).toBeTruthy();
+    // A virtualised list draws rows as they scroll in: what it holds is what it can show.
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.testID).toBe('wallet-list');
+    expect(list.props.data.map((t: { id: number }) => t.id)).toEqual(
+      many.slice(0, 20).map((t) => t.id),
+    );
   });
 
   it('says so when there are no transactions', async () => {

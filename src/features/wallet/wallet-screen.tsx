@@ -6,10 +6,10 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
+  FlatList,
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -31,6 +31,8 @@ import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 
 const DATE_PATTERN = 'dd MMM yyyy HH:mm';
+/** The page shows the latest transactions only, however many the server sends. */
+const SHOWN_TRANSACTIONS = 20;
 const CREDIT_BACKGROUND = '#DCFCE7';
 
 /** A JSON value as text, the way it arrived: texts as they are, numbers as written. */
@@ -193,7 +195,8 @@ function WalletSection() {
   return <BalanceCard wallet={wallet.data} />;
 }
 
-function TransactionsSection() {
+/** What stands in the list's place while it has no rows: placeholders, an error, or "none". */
+function TransactionsPlaceholder() {
   const queryClient = useQueryClient();
   const transactions = useQuery(transactionsProvider);
   if (transactions.status === 'pending') {
@@ -215,17 +218,25 @@ function TransactionsSection() {
       />
     );
   }
-  if (transactions.data.length === 0) return <EmptyState message="No transactions yet" />;
+  return <EmptyState message="No transactions yet" />;
+}
+
+function WalletHeader() {
   return (
-    <View style={styles.rows}>
-      {transactions.data.map((transaction, index) => (
-        <TransactionTile
-          key={`${index}-${textForm(transaction.id) ?? ''}`}
-          transaction={transaction}
-        />
-      ))}
-    </View>
+    <>
+      <View style={styles.sectionPad}>
+        <WalletSection />
+      </View>
+      <OffersSection />
+      <Text style={styles.heading} accessibilityRole="header">
+        Recent Transactions
+      </Text>
+    </>
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 /** The member's home page: balance, offers and notices, and the latest transactions. */
@@ -242,6 +253,10 @@ export function WalletScreen() {
   };
 
   const photoUrl = user?.photoUrl ?? '';
+  const transactions = useQuery(transactionsProvider);
+  // A failed reload shows its error card in the list's place, as a first failure does.
+  const shown =
+    transactions.status === 'success' ? transactions.data.slice(0, SHOWN_TRANSACTIONS) : [];
 
   return (
     <View style={styles.page}>
@@ -277,27 +292,31 @@ export function WalletScreen() {
           </Pressable>
         ) : null}
       </ShellAppBar>
-      <ScrollView
+      <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
+        data={shown}
+        keyExtractor={(transaction, index) => `${index}-${textForm(transaction.id) ?? ''}`}
+        renderItem={({ item }) => (
+          <View style={styles.sectionPad}>
+            <TransactionTile transaction={item} />
+          </View>
+        )}
+        initialNumToRender={SHOWN_TRANSACTIONS}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={WalletHeader}
+        ListEmptyComponent={
+          <View style={styles.sectionPad}>
+            <TransactionsPlaceholder />
+          </View>
+        }
+        ListFooterComponent={<View style={styles.endGap} />}
         refreshControl={
           // Ends at once: each section shows its own progress as its source reloads.
           <RefreshControl refreshing={false} onRefresh={() => refresh(true)} />
         }
         testID="wallet-list"
-      >
-        <View style={styles.sectionPad}>
-          <WalletSection />
-        </View>
-        <OffersSection />
-        <Text style={styles.heading} accessibilityRole="header">
-          Recent Transactions
-        </Text>
-        <View style={styles.sectionPad}>
-          <TransactionsSection />
-        </View>
-        <View style={styles.endGap} />
-      </ScrollView>
+      />
       {transferOpen ? <TransferSheet onDismiss={() => setTransferOpen(false)} /> : null}
     </View>
   );
@@ -347,6 +366,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   rows: { gap: 8 },
+  rowGap: { height: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
