@@ -9,13 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar } from '@/shared/widgets/main-scaffold';
 import { showNotice } from '@/shared/widgets/notice';
 
 import type { OrderProduct } from './order-product';
 import { ordersProvider, productsProvider } from './orders-providers';
-import { failureText, orderFailureText } from './failure-text';
+import { orderFailureText } from './failure-text';
 
 const theme = AppTheme.light();
 const decorative = {

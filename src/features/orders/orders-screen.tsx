@@ -7,9 +7,9 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 
-import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
 import { ordersProvider } from './orders-providers';
 

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import type { JsonMap } from '@/core/models/json';
+import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
@@ -32,12 +32,8 @@ const decorative = {
   ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
 } as const;
 
-function textOf(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
 function isClaimed(item: JsonMap): boolean {
-  const status = textOf(item.status, '');
+  const status = jsonText(item.status, '');
   return status === 'used' || status === 'claimed';
 }
 
@@ -45,10 +41,8 @@ function QrTile({ item }: { item: JsonMap }) {
   const claimed = isClaimed(item);
   const tint = claimed ? claimedTint : activeTint;
   const time = scanTimeText(item.scanned_at);
-  const subtitle =
-    item.product_name === undefined || item.product_name === null
-      ? time
-      : `${String(item.product_name)} • ${time}`;
+  const product = jsonText(item.product_name);
+  const subtitle = product === '' ? time : `${product} • ${time}`;
   return (
     <View style={styles.tile} testID="qr-tile">
       <View style={[styles.disc, { backgroundColor: tint.fill }]} {...decorative}>
@@ -56,14 +50,14 @@ function QrTile({ item }: { item: JsonMap }) {
       </View>
       <View style={styles.middle}>
         <Text style={styles.code} numberOfLines={1}>
-          {textOf(item.code, '')}
+          {jsonText(item.code, '')}
         </Text>
         <Text style={styles.subtitle} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.points}>+{textOf(item.points_value, '0')} pts</Text>
+        <Text style={styles.points}>+{jsonText(item.points_value, '0')} pts</Text>
         <View style={[styles.badge, { backgroundColor: tint.fill }]}>
           <Text style={[styles.badgeText, { color: tint.text }]}>
             {claimed ? 'Claimed' : 'Active'}

@@ -7,7 +7,7 @@ import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Tooltip } from 'react-native-paper';
 
-import { isJsonMap } from '@/core/models/json';
+import { isJsonMap, jsonText } from '@/core/models/json';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
@@ -49,7 +49,7 @@ function failureMessage(error: unknown): string {
   if (isAxiosError(error) && isJsonMap(error.response?.data)) {
     const message = error.response.data.message;
     // A blank message would leave the dialog saying nothing at all.
-    if (typeof message === 'number') return String(message);
+    if (typeof message === 'number' && Number.isFinite(message)) return jsonText(message);
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return FALLBACK_MESSAGE;

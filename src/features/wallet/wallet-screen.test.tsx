@@ -8,7 +8,7 @@ import { authProvider } from '@/core/providers/auth-provider';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
-import { formatPoints } from './points-format';
+import { formatPoints, pointsAsSent } from './points-format';
 import { formatSourceType, formatTransactionDate } from './wallet-screen';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
@@ -26,8 +26,22 @@ describe('text forms', () => {
     [-0.4, '0'],
     [null, '0'],
     [undefined, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [1e308, '0'],
   ])('balance %p shows as %s', (value, shown) => {
     expect(formatPoints(value)).toBe(shown);
+  });
+
+  it.each<[unknown, string]>([
+    [12.5, '12.5'],
+    ['40', '40'],
+    [undefined, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [1e308, '0'],
+  ])('transaction points %p show as %p', (value, shown) => {
+    expect(pointsAsSent(value)).toBe(shown);
   });
 
   it.each([
@@ -44,6 +58,7 @@ describe('text forms', () => {
   it.each([
     ['2024-03-05T14:07:00Z', '05 Mar 2024 14:07'],
     ['2024-03-05T14:07:00.000000Z', '05 Mar 2024 14:07'],
+    ['2024-12-31T23:59:59.999999999Z', '31 Dec 2024 23:59'],
     ['2024-03-05T19:37:00+05:30', '05 Mar 2024 14:07'],
     ['2024-03-05T14:07:00', '05 Mar 2024 14:07'],
     ['2024-03-05 14:07:00', '05 Mar 2024 14:07'],

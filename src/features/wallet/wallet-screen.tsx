@@ -17,16 +17,17 @@ import {
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
-import type { JsonMap } from '@/core/models/json';
+import { jsonText, type JsonMap } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { OffersSection } from '@/features/offers/offers-section';
 import { offersProvider } from '@/features/offers/offers-providers';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { withoutFraction, wrapAnywhere } from '@/shared/text-formats';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { GradientFill } from './gradient-fill';
-import { formatPoints } from './points-format';
+import { formatPoints, pointsAsSent } from './points-format';
 import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 
@@ -34,13 +35,6 @@ const DATE_PATTERN = 'dd MMM yyyy HH:mm';
 /** The page shows the latest transactions only, however many the server sends. */
 const SHOWN_TRANSACTIONS = 20;
 const CREDIT_BACKGROUND = '#DCFCE7';
-
-/** A JSON value as text, the way it arrived: texts as they are, numbers as written. */
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /** "qr_scan" → "Qr Scan": each piece capitalised, runs of separators kept as runs of spaces. */
 export function formatSourceType(text: string): string {
@@ -59,7 +53,7 @@ export function formatSourceType(text: string): string {
 export function formatTransactionDate(value: unknown, now: () => Date = () => new Date()): string {
   if (value === undefined || value === null) return '';
   // Anything else that is not a date (a list, an object) reads as an unparsable one.
-  const parsed = parseISO(textForm(value) ?? '', { in: utc });
+  const parsed = parseISO(withoutFraction(jsonText(value)), { in: utc });
   return isValid(parsed)
     ? format(new UTCDate(parsed.getTime()), DATE_PATTERN)
     : format(now(), DATE_PATTERN);
@@ -103,7 +97,7 @@ function BalanceCard({ wallet }: { wallet: JsonMap }) {
 function TransactionTile({ transaction }: { transaction: JsonMap }) {
   const credit = transaction.type === 'credit';
   const tint = credit ? palette.success : palette.errorText;
-  const points = textForm(transaction.points) ?? '0';
+  const points = pointsAsSent(transaction.points);
   return (
     <View style={styles.tile} testID="transaction-tile">
       <View
@@ -125,7 +119,7 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={1}>
-          {formatSourceType(textForm(transaction.source_type) ?? '')}
+          {formatSourceType(jsonText(transaction.source_type))}
         </Text>
         <Text style={styles.tileSubtitle}>{formatTransactionDate(transaction.created_at)}</Text>
       </View>
@@ -296,7 +290,7 @@ export function WalletScreen() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={shown}
-        keyExtractor={(transaction, index) => `${index}-${textForm(transaction.id) ?? ''}`}
+        keyExtractor={(transaction, index) => `${index}-${jsonText(transaction.id)}`}
         renderItem={({ item }) => (
           <View style={styles.sectionPad}>
             <TransactionTile transaction={item} />
@@ -400,6 +394,6 @@ const styles = StyleSheet.create({
     borderRadius: shape.cardRadius,
     padding: 20,
   },
-  errorText: { color: '#374151', fontSize: 14, textAlign: 'center' },
+  errorText: { color: '#374151', fontSize: 14, textAlign: 'center', ...wrapAnywhere },
   endGap: { height: 32 },
 });
