@@ -16,6 +16,7 @@ import {
 import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { wrapAnywhere } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
@@ -169,6 +170,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '600' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center' },
+  errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { fontSize: 15, color: palette.muted },
 });
