@@ -198,7 +198,8 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await shot('wallet after scanning', member);
 
   await member.getByRole('tab', { name: 'Scan QR' }).click();
-  await member.getByRole('button', { name: 'QR History' }).click();
+  // The camera still shows the last code: its answer may already lie over the page.
+  await member.getByRole('button', { name: 'QR History' }).press('Enter');
   await expect(member).toHaveURL(/\/qr\/history$/);
   for (const scanned of [first, second]) {
     const row = member.getByTestId('qr-tile').filter({ hasText: scanned.code });
