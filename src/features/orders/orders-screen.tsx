@@ -7,10 +7,10 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, blend, palette, readableOn, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
 import { ordersProvider, takeOrderPlaced } from './orders-providers';
 

@@ -89,6 +89,10 @@ describe('parseNum', () => {
     ['', 0],
     ['abc', 0],
     ['0x10', 0],
+    // A number that is not finite counts as missing: no "Stock: Infinity".
+    [Infinity, 0],
+    [NaN, 0],
+    ['9'.repeat(400), 0],
   ])('%j gives %j', (value, expected) => {
     expect(parseNum(value)).toBe(expected);
   });

@@ -14,10 +14,10 @@ import {
   View,
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
+import { GradientFill } from '@/features/wallet/gradient-fill';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
@@ -40,9 +40,10 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number as the server may send it, a number or its text; anything unreadable is 0. */
 export function parseNum(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = jsonText(value).trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  // A number that is not finite (a text of 400 digits reads as one) counts as missing.
+  const number = typeof value === 'number' ? value : Number(jsonText(value).trim());
+  const readable = typeof value === 'number' || DECIMAL.test(jsonText(value).trim());
+  return readable && Number.isFinite(number) ? number : 0;
 }
 
 /** Whole points, halves away from zero (1249.5 gives 1250, -0.5 gives -1). */
@@ -282,15 +283,7 @@ function GiftCard(props: {
 function BalanceHeader({ balance, total }: { balance: number; total: number }) {
   return (
     <View style={styles.header} testID="balance-header">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessible={false}>
-        <Defs>
-          <LinearGradient id="balance" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={balanceGradient[0]} />
-            <Stop offset="1" stopColor={balanceGradient[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#balance)" />
-      </Svg>
+      <GradientFill color={balanceGradient[0]} endColor={balanceGradient[1]} />
       <MaterialCommunityIcons
         name="wallet"
         size={30}

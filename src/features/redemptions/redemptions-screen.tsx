@@ -11,6 +11,7 @@ import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth
 import { blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-providers';
 import { failureText, refusalText } from '@/shared/failure-text';
+import { wrapAnywhere } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
@@ -94,7 +95,11 @@ function StatusChip({ status }: { status: string }) {
   const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
-      <Text style={[styles.chipText, { color: readableOn(color, blend(color, CHIP_TINT)) }]}>
+      <Text
+        style={[styles.chipText, { color: readableOn(color, blend(color, CHIP_TINT)) }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {statusLabel(status)}
       </Text>
     </View>
@@ -103,10 +108,10 @@ function StatusChip({ status }: { status: string }) {
 
 function readEntry(entry: JsonMap) {
   const user = entry.user;
-  const name = isJsonMap(user) && isPresent(user.name) ? jsonText(user.name) : 'User';
+  const name = isJsonMap(user) ? jsonText(user.name, 'User') : 'User';
   return {
-    status: isPresent(entry.status) ? jsonText(entry.status) : 'pending',
-    points: isPresent(entry.points) ? jsonText(entry.points) : '0',
+    status: jsonText(entry.status, 'pending'),
+    points: jsonText(entry.points, '0'),
     name,
     notes: jsonText(entry.notes),
   };
@@ -301,7 +306,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   listAboveFab: { paddingBottom: 96 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: palette.errorText, textAlign: 'center' },
+  errorText: { color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { color: palette.muted, fontSize: 15 },
   placeholder: { height: 80, borderRadius: shape.cardRadius, backgroundColor: '#E5E7EB' },
   tile: {
@@ -330,7 +335,14 @@ const styles = StyleSheet.create({
   tileSubtitle: { fontSize: 12, color: palette.muted },
   actions: { flexDirection: 'row' },
   actionButton: { margin: 0 },
-  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  // A long status is cut, never pushing the points and the name off the card.
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    flexShrink: 1,
+    maxWidth: 120,
+  },
   chipText: { fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
 });

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
-import { isJsonMap } from '@/core/models/json';
+import { isJsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
@@ -83,12 +83,11 @@ export function extractTransferError(error: unknown): string {
     if (isJsonMap(errors)) {
       for (const field of ['phone', 'recipient_phone', 'points']) {
         const messages = errors[field];
-        if (Array.isArray(messages) && messages.length > 0) return String(messages[0]);
+        if (Array.isArray(messages) && messages.length > 0) return jsonText(messages[0]);
       }
     }
-    if (body.message !== undefined && body.message !== null && String(body.message) !== '') {
-      return String(body.message);
-    }
+    const message = jsonText(body.message);
+    if (message !== '') return message;
   }
   return error.message ? error.message : FALLBACK_ERROR;
 }
