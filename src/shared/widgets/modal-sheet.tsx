@@ -10,6 +10,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -188,6 +189,17 @@ function Dialog({
   useEffect(() => {
     if (settled) modality.current?.settled();
   }, [settled]);
+
+  // From the moment the sheet starts to slide away the page behind is given back, as the
+  // backdrop lets taps through then: a tap on the page at once must not meet an inert page.
+  const { animatedAnimationState, animatedIndex } = useBottomSheetInternal();
+  const release = useCallback(() => modality.current?.release(), []);
+  useAnimatedReaction(
+    () => animatedIndex.value > -1 && animatedAnimationState.value.nextIndex === -1,
+    (leaving, before) => {
+      if (leaving && !before) runOnJS(release)();
+    },
+  );
 
   return (
     <View
