@@ -5,6 +5,8 @@
  * localStorage or a cookie. Only when IndexedDB is unavailable (private modes of some
  * browsers) does the value live in memory for the tab's lifetime.
  */
+import { idbRequest as request, keyValueDb } from '@/core/storage/indexed-db.web';
+
 const DB_NAME = 'orventa-secure-store';
 const STORE = 'entries';
 const KEY_ENTRY = 'encryption-key';
@@ -20,38 +22,14 @@ const memory = new Map<string, string>();
 // requests right after a sign-in read the token just written; once committed, reads go to
 // the database again, so another tab's changes are seen as before.
 const uncommitted = new Map<string, string | null>();
-let dbPromise: Promise<IDBDatabase | null> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase | null> {
-  if (!dbPromise) {
-    dbPromise = new Promise((resolve) => {
-      if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) {
-        resolve(null);
-        return;
-      }
-      let open: IDBOpenDBRequest;
-      try {
-        open = indexedDB.open(DB_NAME, 1);
-      } catch {
-        resolve(null);
-        return;
-      }
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => resolve(null);
-      open.onblocked = () => resolve(null);
-    });
-  }
-  return dbPromise;
-}
+// WebCrypto is needed too: without it nothing could be sealed, so nothing is stored.
+const openDb = keyValueDb(
+  DB_NAME,
+  STORE,
+  () => typeof crypto !== 'undefined' && Boolean(crypto.subtle),
+);
 
 async function entries(db: IDBDatabase, mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return db.transaction(STORE, mode).objectStore(STORE);
