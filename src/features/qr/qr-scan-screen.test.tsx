@@ -6,21 +6,7 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { signInElectrician, signOut } from './qr-test-session';
 
-// The camera is a native view: under Jest it is a plain view that hands over the props the page
-// gives it, so a test can play the scanner and report what the camera "saw".
-jest.mock('expo-camera', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const CameraView = forwardRef(function CameraView(props: object, ref: unknown) {
-    useImperativeHandle(ref, () => ({
-      pausePreview: async () => undefined,
-      resumePreview: async () => undefined,
-    }));
-    return <View {...props} />;
-  });
-  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
-  return { CameraView, useCameraPermissions: () => [granted, async () => granted] };
-});
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/camera-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;

@@ -11,19 +11,7 @@ import { signInElectrician, signOut } from './qr-test-session';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 
-jest.mock('expo-camera', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const CameraView = forwardRef(function CameraView(props: object, ref: unknown) {
-    useImperativeHandle(ref, () => ({
-      pausePreview: async () => undefined,
-      resumePreview: async () => undefined,
-    }));
-    return <View {...props} />;
-  });
-  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
-  return { CameraView, useCameraPermissions: () => [granted, async () => granted] };
-});
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/camera-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 let backend: FakeBackend;
