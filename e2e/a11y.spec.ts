@@ -245,6 +245,8 @@ test.describe('keyboard and screen reader', () => {
   });
 
   test('every page of an administrator', async ({ page }) => {
+    // Every tab and every sheet of the owner, each audited: longer than one journey step.
+    test.slow();
     await signIn(page, demoAccount('company_owner'));
     await expect(page.getByTestId('balance-card')).toBeVisible();
     expect(names(await walk(page, 'wallet'))).toEqual(

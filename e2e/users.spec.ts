@@ -11,6 +11,8 @@ test.describe('user administration', () => {
     page,
     shot,
   }) => {
+    // Four sheets and four round trips in one journey.
+    test.slow();
     await signIn(page, owner);
     await page.getByRole('tab', { name: 'Users' }).click();
     await expect(page).toHaveURL(/\/users$/);

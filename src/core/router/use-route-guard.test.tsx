@@ -62,7 +62,7 @@ afterEach(async () => {
 });
 
 describe('the restore at start', () => {
-  it.each(['/splash', '/login'])(
+  it.each(['/splash', '/login', '/profile', '/orders/new'])(
     'a signed-in restore at %s lands on the wallet, in one step',
     async (initialUrl) => {
       const { testing, view, replace, backend } = await coldStart(initialUrl, 'tok');
