@@ -14,11 +14,14 @@
 //   5. the JavaScript heap after visiting every tab 20 times, against after the first round;
 //      and the same with V8's compilers off, which leaves the app's own objects (no budget)
 //   6. the stand-in's authenticated throughput against bare node:http (bench/server-throughput.ts)
+//   7. lists at scale: each list page given 5,000 entries by a test server against the same
+//      page given 50 (DOM nodes, heap, time to first rows; bench/lists.mjs)
 //
 //   BENCH_LATENCY_MS   delay the proxy adds to every request (default 300)
 //   BENCH_WALLET_RUNS  cold sign-ins measured for the wallet (default 5, at most 15)
 //   BENCH_TAB_ROUNDS   rounds over the tabs for the heap (default 20)
-//   BENCH_ONLY         a comma-separated subset: web,android,wallet,memory,server
+//   BENCH_LIST_RUNS    rounds of the lists figures (default 3, at most 9)
+//   BENCH_ONLY         a comma-separated subset: web,android,wallet,memory,server,lists
 //   BENCH_APP_ROOT     another copy of the project to build for the wallet and heap figures
 //   BENCH_DEBUG=1      print each wallet run's requests and locations, relative to the sign-in
 //
@@ -37,6 +40,7 @@ import { BUILD_API_URL } from '../e2e/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
 import { startStaticServer } from '../e2e/lib/static-server.mjs';
 import { demoAccount } from '../server/src/seed-accounts.ts';
+import { LARGE, SMALL, listFigures, startListServer } from './lists.mjs';
 import { exportWeb, writeBlankProject } from './web-startup.mjs';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,8 +52,11 @@ const count = (/** @type {string | undefined} */ value, fallback, max) => {
 const LATENCY_MS = count(process.env.BENCH_LATENCY_MS, 300, 3000);
 const WALLET_RUNS = count(process.env.BENCH_WALLET_RUNS, 5, 15);
 const TAB_ROUNDS = count(process.env.BENCH_TAB_ROUNDS, 20, 50);
+const LIST_RUNS = count(process.env.BENCH_LIST_RUNS, 3, 9);
 const ONLY = new Set(
-  (process.env.BENCH_ONLY || 'web,android,wallet,memory,server').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY || 'web,android,wallet,memory,server,lists')
+    .split(',')
+    .map((s) => s.trim()),
 );
 // Icon fonts fetched before the login page was usable, before the subset font (gzip).
 const ICON_FONT_BEFORE = 581 * 1024;
@@ -72,7 +79,7 @@ async function main() {
   process.env.E2E_TMP = work;
 
   // Builds first, all at once, so that nothing measured later shares the CPU with Metro.
-  const needWeb = ONLY.has('wallet') || ONLY.has('memory');
+  const needWeb = ONLY.has('wallet') || ONLY.has('memory') || ONLY.has('lists');
   const blankRoot = ONLY.has('android') ? await writeBlankProject(join(work, 'blank')) : '';
   say('exporting the builds the figures need…');
   await Promise.all([
@@ -96,7 +103,7 @@ async function main() {
     figures.push({
       name: 'Android bundle (Hermes bytecode)',
       ratio: app / blank,
-      budget: 2.5,
+      budget: 2.0,
       samples: [app / blank],
       detail: `${kb(app)} vs ${kb(blank)}`,
     });
@@ -141,8 +148,27 @@ async function main() {
       });
       cleanups.push(() => jitless.close());
       const objects = await memoryFigure(jitless, proxy.url);
-      figures.push({ ...objects, name: "the same, V8's compilers off", budget: null });
+      figures.push({ ...objects, name: "the same, V8's compilers off", budget: 1.02 });
     }
+  }
+
+  if (ONLY.has('lists')) {
+    const backend = await startBackend({ label: 'bench-lists' });
+    cleanups.push(backend.stop);
+    /** @type {Record<number, Awaited<ReturnType<typeof startListServer>>>} */
+    const servers = {};
+    for (const n of [SMALL, LARGE]) {
+      servers[n] = await startListServer(join(work, 'web-app'), backend.url, n);
+      cleanups.push(servers[n].close);
+    }
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+    cleanups.push(() => browser.close());
+    say(`lists at scale: ${LARGE} entries against ${SMALL}, ${LIST_RUNS} rounds…`);
+    figures.push(...(await listFigures(browser, newVisitor, servers, LIST_RUNS, say)));
   }
 
   if (ONLY.has('server')) {
@@ -214,8 +240,8 @@ function webFigures(/** @type {any} */ report) {
   /** @type {Figure[]} */
   const out = [];
   for (const [condition, name, budget] of /** @type {const} */ ([
-    ['throttled', 'cold start, cheap phone', 1.5],
-    ['plain', 'cold start, unthrottled', null],
+    ['throttled', 'cold start, cheap phone', 1.25],
+    ['plain', 'cold start, unthrottled', 1.4],
   ])) {
     const t = report.timing[condition];
     if (!t) continue;
@@ -249,7 +275,7 @@ function webFigures(/** @type {any} */ report) {
   out.push({
     name: 'JavaScript before login usable',
     ratio: js.ratio.transfer,
-    budget: 2,
+    budget: 1.2,
     samples: [js.ratio.transfer],
     detail: `${kb(js.app.transfer)} vs ${kb(js.blank.transfer)} gzip, ${js.app.scripts.length} file(s)`,
   });
@@ -417,7 +443,7 @@ async function walletFigure(browser, url) {
   return {
     name: `wallet time to content, +${LATENCY_MS} ms/request`,
     ratio: median(ratios),
-    budget: 1.5,
+    budget: 1.15,
     samples: ratios,
     detail: `${ms(median(times))} vs one round trip ${ms(median(trips))}`,
   };
@@ -471,9 +497,10 @@ async function memoryFigure(browser, url) {
     return {
       name: `JS heap after ${TAB_ROUNDS} rounds of ${names.length} tabs`,
       ratio: after.at(-1) / after[0],
-      budget: 1.1,
+      budget: null,
       samples: ratios.length ? ratios : [1],
       detail: `${mb(after.at(-1))} vs ${mb(after[0])} after the first round`,
+      // With the compilers on, the growth is V8's machine code: a figure without a budget.
     };
   } finally {
     await context.close();

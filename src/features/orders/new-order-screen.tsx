@@ -164,6 +164,9 @@ export function NewOrderScreen() {
               />
             )}
             extraData={quantities}
+            // A hundred products would all be drawn with the default window of 21 screens;
+            // two screens either side keep the page's size that of a short catalogue.
+            windowSize={5}
             contentContainerStyle={[styles.list, column]}
             keyboardShouldPersistTaps="handled"
             style={styles.fill}

@@ -7,7 +7,9 @@ import { Order } from './order';
 import { OrderProduct } from './order-product';
 
 /**
- * The list under "data" of a list answer, or one level further down in a paginated envelope.
+ * The list under "data" of a list answer, or one level further down in a paginated envelope;
+ * of a longer list than was asked for, the first `perPage` entries, so the page's memory and
+ * work stay those of one page whatever the server sends.
  * HTTP failures are raised as the client made them: these pages show the client's own text.
  */
 async function fetchList(path: string, perPage: number, what: string): Promise<unknown[]> {
@@ -15,7 +17,7 @@ async function fetchList(path: string, perPage: number, what: string): Promise<u
   let data: unknown = isJsonMap(response.data) ? response.data.data : undefined;
   if (isJsonMap(data)) data = data.data;
   if (!Array.isArray(data)) throw new Error(`The ${what} answer has no list under "data"`);
-  return data;
+  return data.slice(0, perPage);
 }
 
 /** The member's 50 most recent orders, in the server's order. */

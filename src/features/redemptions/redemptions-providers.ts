@@ -15,18 +15,23 @@ function asEntries(list: unknown[], what: string): JsonMap[] {
   return list;
 }
 
-/** The signed-in user's redemption requests (all of the company's for administrators). */
+const PER_PAGE = 50;
+
+/**
+ * The signed-in user's redemption requests (all of the company's for administrators): the
+ * first page of 50, and of a longer answer its first 50.
+ */
 export const redemptionsProvider = queryOptions({
   queryKey: ['redemptions'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/v1/redemptions', {
-      params: { per_page: 50 },
+      params: { per_page: PER_PAGE },
     });
     let data = isJsonMap(response.data) ? response.data.data : undefined;
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The redemptions answer has no list under "data"');
-    return asEntries(data, 'redemptions');
+    return asEntries(data.slice(0, PER_PAGE), 'redemptions');
   },
 });
 

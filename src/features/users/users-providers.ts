@@ -6,16 +6,23 @@ import { apiClientProvider } from '@/core/providers/service-providers';
 /** A user entry as the server lists it; each key is read with its own fallback where shown. */
 export type UserEntry = JsonMap;
 
-/** The company's users, first 50, in the server's order. HTTP failures reach the page as they are. */
+const PER_PAGE = 50;
+
+/**
+ * The company's users, first 50 (of a longer answer too), in the server's order. HTTP failures
+ * reach the page as they are.
+ */
 export const usersProvider = queryOptions({
   queryKey: ['users'] as const,
   queryFn: async (): Promise<UserEntry[]> => {
-    const response = await apiClientProvider().http.get('/v1/users', { params: { per_page: 50 } });
+    const response = await apiClientProvider().http.get('/v1/users', {
+      params: { per_page: PER_PAGE },
+    });
     let data = isJsonMap(response.data) ? response.data.data : undefined;
     // A paginated envelope carries the list one level further down.
     if (isJsonMap(data)) data = data.data;
     if (!Array.isArray(data)) throw new Error('The users answer has no list under "data"');
-    return data.map(entryOf('user'));
+    return data.slice(0, PER_PAGE).map(entryOf('user'));
   },
 });
 
