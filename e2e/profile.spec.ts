@@ -38,9 +38,10 @@ test.describe('profile', () => {
     await openProfile(page);
     await expect(page.getByTestId('profile-name')).toHaveValue('Priya S. Sharma');
     await expect(page.getByTestId('profile-address')).toHaveValue('Laxmi Road, Pune');
-    // Kept by the server: a fresh start (which lands on the wallet) shows it too.
+    // Kept by the server: a fresh start shows it too. (Where a reload of a signed-in page
+    // lands is the route guard's tests' concern.)
     await page.reload();
-    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(page.getByTestId('top-balance')).toBeVisible();
     await openProfile(page);
     await expect(page.getByTestId('profile-name')).toHaveValue('Priya S. Sharma');
   });
