@@ -47,7 +47,11 @@ test.use({ actionTimeout: 15_000 });
 
 /** Closes the open sheet with a tap on its backdrop, above the sheet, and waits until it is gone. */
 async function closeSheet(page: Page, content: Locator) {
-  await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 20, y: 20 } });
+  // The sheet on top: one that has just left may still be sliding away beneath it.
+  await page
+    .getByRole('button', { name: 'Close sheet' })
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(content).toBeHidden();
   // The sheet slides away before the page takes taps again.
   await page.waitForTimeout(700);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
+import { chooseOtpTab } from './helpers/app';
 
 const NEW_RETAILER = {
   phone: '9123456780',
@@ -205,7 +206,7 @@ test.describe('self-registration', () => {
 
     // Not approved yet: signing in leads to the same notice.
     const signInWithOtp = async () => {
-      await page.getByRole('tab', { name: 'OTP (WhatsApp)' }).click();
+      await chooseOtpTab(page);
       await page.getByPlaceholder('Phone Number').nth(1).fill(NEW_RETAILER.phone);
       const loginCode = await outbox.codeSentBy(
         NEW_RETAILER.phone,

@@ -12,11 +12,24 @@ export async function signIn(page: Page, account: { phone: string; password: str
 }
 
 /**
+ * Opens the login page's OTP tab. A press while the page is still arriving (right after a
+ * navigation to it, on a loaded machine) can be taken by the pager's own gesture, so it is
+ * pressed again until the tab is selected: the other tab's fields stay inert until then.
+ */
+export async function chooseOtpTab(page: Page) {
+  const tab = page.getByRole('tab', { name: 'OTP (WhatsApp)' });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
  * On the login page: asks for a code on the OTP tab, reads it from the outbox and
  * signs in with it. Where that leads is for the caller to check.
  */
 export async function signInWithOtp(page: Page, outbox: Outbox, phone: string) {
-  await page.getByRole('tab', { name: 'OTP (WhatsApp)' }).click();
+  await chooseOtpTab(page);
   await page.getByPlaceholder('Phone Number').nth(1).fill(phone);
   const code = await outbox.codeSentBy(
     phone,

@@ -26,10 +26,42 @@ function tabbablesIn(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>(TABBABLE)).filter(isTabbable);
 }
 
+/** What an element was before the first open sheet hid it, and how many sheets hide it now. */
 interface Hidden {
-  element: Element;
+  holds: number;
   inert: boolean;
   ariaHidden: string | null;
+}
+
+// Counted per element: sheets can overlap (one opens while the last one slides away), and the
+// page must come back as it was only when the last of them lets it go.
+const hiddenByUs = new Map<Element, Hidden>();
+
+function hide(element: Element) {
+  const known = hiddenByUs.get(element);
+  if (known) {
+    known.holds += 1;
+    return;
+  }
+  const html = element as HTMLElement;
+  hiddenByUs.set(element, {
+    holds: 1,
+    inert: html.inert,
+    ariaHidden: element.getAttribute('aria-hidden'),
+  });
+  html.inert = true;
+  element.setAttribute('aria-hidden', 'true');
+}
+
+function unhide(element: Element) {
+  const known = hiddenByUs.get(element);
+  if (!known) return;
+  known.holds -= 1;
+  if (known.holds > 0) return;
+  hiddenByUs.delete(element);
+  (element as HTMLElement).inert = known.inert;
+  if (known.ariaHidden === null) element.removeAttribute('aria-hidden');
+  else element.setAttribute('aria-hidden', known.ariaHidden);
 }
 
 /**
@@ -37,33 +69,23 @@ interface Hidden {
  * `keep` (the backdrop, which must still take the tap that closes the sheet; it is outside
  * the dialog, so neither the keyboard nor a screen reader in the dialog meets it).
  */
-function hideOthers(dialog: HTMLElement, keep: (element: Element) => boolean): Hidden[] {
-  const hidden: Hidden[] = [];
+function hideOthers(dialog: HTMLElement, keep: (element: Element) => boolean): Element[] {
+  const hidden: Element[] = [];
   for (let node: Element = dialog; node.parentElement; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || keep(sibling) || /^(SCRIPT|STYLE|LINK)$/.test(sibling.tagName)) {
         continue;
       }
-      const html = sibling as HTMLElement;
-      hidden.push({
-        element: sibling,
-        inert: html.inert,
-        ariaHidden: sibling.getAttribute('aria-hidden'),
-      });
-      html.inert = true;
-      sibling.setAttribute('aria-hidden', 'true');
+      hide(sibling);
+      hidden.push(sibling);
     }
     if (node.parentElement === document.body) break;
   }
   return hidden;
 }
 
-function restore(hidden: Hidden[]) {
-  for (const { element, inert, ariaHidden } of hidden.reverse()) {
-    (element as HTMLElement).inert = inert;
-    if (ariaHidden === null) element.removeAttribute('aria-hidden');
-    else element.setAttribute('aria-hidden', ariaHidden);
-  }
+function restore(hidden: Element[]) {
+  for (const element of hidden.reverse()) unhide(element);
 }
 
 export interface SheetModality {
