@@ -2,10 +2,11 @@ import { BrowserFormData, NativeFormData } from './signup-service.test-setup';
 
 import { ApiException } from '@/core/api/api-exception';
 import { JsonDecodeError } from '@/core/models/json';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
 import { installFakeBackend } from '@/test-utils/backend-fixtures';
 import type { FakeBackend } from '@/test-utils/fake-backend';
 
-import { signupServiceProvider, type RetailerSignup } from './signup-service';
+import type { RetailerSignup } from './signup-service';
 
 type Part =
   | { field: string; text: string }

@@ -3,7 +3,6 @@ import { convertHttpErrors } from '@/core/api/api-exception';
 import { dataObject, JsonDecodeError, JsonReader } from '@/core/models/json';
 import { RetailerInfo } from '@/core/models/retailer-info';
 import { SignupResult } from '@/core/models/signup-result';
-import { apiClientProvider } from '@/core/providers/service-providers';
 
 /**
  * An image chosen on the device. On Android and iOS `path` is a local file address; in the
@@ -133,11 +132,4 @@ export class SignupService {
     const response = await convertHttpErrors(() => this.apiClient.http.post(path, form));
     return SignupResult.fromJson(dataObject(response.data, 'Registration'));
   }
-}
-
-let instance: SignupService | undefined;
-
-/** Kept for the whole run, like the other services. */
-export function signupServiceProvider(): SignupService {
-  return (instance ??= new SignupService(apiClientProvider()));
 }

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from '@/shared/paper';
+import { MD3LightTheme, type MD3Theme } from '@/core/paper';
 
 /** The brand's indigo, from which the whole colour scheme is derived. */
 export const SEED_COLOR = 0xff4f46e5;

@@ -8,7 +8,8 @@ import { Menu } from 'react-native-paper';
 
 import { AppFlavor } from '@/core/config/app-flavor';
 import type { RetailerInfo } from '@/core/models/retailer-info';
-import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import type { LocalFile } from '@/core/services/signup-service';
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 

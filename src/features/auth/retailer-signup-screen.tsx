@@ -4,7 +4,8 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import type { LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 

@@ -7,11 +7,8 @@ import { ActivityIndicator, Appbar, Button, HelperText } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
-import {
-  localFileName,
-  signupServiceProvider,
-  type LocalFile,
-} from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import { localFileName, type LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { AppTextField } from '@/shared/widgets/app-text-field';

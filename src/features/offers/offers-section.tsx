@@ -15,7 +15,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { GradientFill } from '@/features/wallet/gradient-fill';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
 import type { Offer } from './offer';

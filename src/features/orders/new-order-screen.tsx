@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 

@@ -7,7 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { failureText } from './failure-text';

@@ -16,7 +16,7 @@ import {
 import type { JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 

@@ -9,9 +9,9 @@ import { Appbar, Button, Dialog, Portal, Switch, Tooltip } from 'react-native-pa
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
 import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 
 import { EnterCodeSheet } from './enter-code-sheet';
 import { extractCode } from './extract-code';

@@ -18,9 +18,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
-import { walletProvider } from '@/features/wallet/wallet-providers';
+import { walletProvider } from '@/features/wallet/wallet-public';
 import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';

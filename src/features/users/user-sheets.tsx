@@ -30,7 +30,9 @@ import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
 import { rolesProvider, type UserEntry } from './users-providers';
-import type { SheetRequest } from './users-screen';
+
+/** Which sheet the users page asks for. */
+export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
 
 const GENERIC_FAILURE = 'Something went wrong.';
 
@@ -440,7 +442,7 @@ function UserSheetModal({ request, onDone, onClosed }: UserSheetHostProps) {
 }
 
 /** Shows one of the two sheets over the app; falls back to a host of its own outside the frame. */
-export default function UserSheetHost(props: UserSheetHostProps) {
+export function UserSheetHost(props: UserSheetHostProps) {
   const hasHost = useBottomSheetModalInternal(true) !== null;
   const sheet = <UserSheetModal {...props} />;
   return hasHost ? sheet : <BottomSheetModalProvider>{sheet}</BottomSheetModalProvider>;

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -16,17 +16,12 @@ import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText, refusalText } from '@/shared/failure-text';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import { loadUserSheets } from './load-user-sheets';
+import { UserSheetHost, type SheetRequest } from './user-sheets';
 import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
-
-// The sheets (and the bottom-sheet library) load when an administrator first opens one.
-const UserSheetHost = lazy(loadUserSheets);
-
-export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
 
 const PLACEHOLDER_COUNT = 8;
 
@@ -234,13 +229,12 @@ export function UsersScreen() {
         />
       ) : null}
       {sheet ? (
-        <Suspense key={sheet.id} fallback={null}>
-          <UserSheetHost
-            request={sheet.request}
-            onDone={reload}
-            onClosed={() => sheetClosed(sheet.id)}
-          />
-        </Suspense>
+        <UserSheetHost
+          key={sheet.id}
+          request={sheet.request}
+          onDone={reload}
+          onClosed={() => sheetClosed(sheet.id)}
+        />
       ) : null}
     </View>
   );

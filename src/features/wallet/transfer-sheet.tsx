@@ -11,12 +11,12 @@ import { isJsonMap } from '@/core/models/json';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { formatPoints } from '@/shared/points-format';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { formatPoints } from './points-format';
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
 
 export type TransferTo = 'retailer' | 'electrician';

@@ -5,10 +5,10 @@ import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
+import { formatPoints } from '@/shared/points-format';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
-import { formatPoints } from './points-format';
 import { formatSourceType, formatTransactionDate } from './wallet-screen';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));

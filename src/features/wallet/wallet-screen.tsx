@@ -20,14 +20,13 @@ import { ApiException } from '@/core/api/api-exception';
 import type { JsonMap } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
-import { OffersSection } from '@/features/offers/offers-section';
-import { offersProvider } from '@/features/offers/offers-providers';
-import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { OffersSection, offersProvider } from '@/features/offers/offers-public';
+import { formatPoints } from '@/shared/points-format';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
+import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import { GradientFill } from './gradient-fill';
-import { formatPoints } from './points-format';
 import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 

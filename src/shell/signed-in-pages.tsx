@@ -11,7 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { useSavedCodeSending } from '@/features/qr/saved-codes';
-import { MainScaffold } from '@/shared/widgets/main-scaffold';
+import { MainScaffold } from './main-scaffold';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
 export { OrdersScreen } from '@/features/orders/orders-screen';
