@@ -22,13 +22,10 @@ const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-// The stand-in lets a phone ask for a new sign-in code only every 30 seconds.
-const OTP_COOLDOWN_MS = 31_000;
 
 /** What the journeys hand on to the ones after them. */
 const journey = {
   codes: [] as { code: string; points: number }[],
-  lastLoginOtpAt: 0,
   /** The newcomer's balance once the gift is requested. */
   newcomerBalance: 0,
   /** The retailer's balance once the cash request is filed. */
@@ -71,8 +68,7 @@ async function phone(browser: Browser, stack: StackInfo): Promise<Page> {
 
 /** Signs the newcomer in by OTP, waiting out the code's cooldown if need be. */
 async function newcomerSignsIn(page: Page, outbox: Outbox) {
-  await page.waitForTimeout(Math.max(0, journey.lastLoginOtpAt + OTP_COOLDOWN_MS - Date.now()));
-  journey.lastLoginOtpAt = Date.now();
+  await outbox.waitOutCooldown(NEWCOMER.phone, 'login');
   await signInWithOtp(page, outbox, NEWCOMER.phone);
 }
 
@@ -163,7 +159,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   const bonusSheet = page.getByTestId('transfer-sheet');
   await bonusSheet.getByLabel('Recipient Phone').fill(NEWCOMER.phone);
   await bonusSheet.getByRole('button', { name: 'Transfer To: Retailer' }).click();
-  await bonusSheet.getByRole('menuitem', { name: 'Electrician' }).click();
+  await bonusSheet.getByRole('radio', { name: 'Electrician' }).click();
   await bonusSheet.getByLabel('Points to Transfer').fill(String(WELCOME_BONUS));
   await bonusSheet.getByLabel('Reason').fill('Welcome to the Orventa programme');
   await page.waitForTimeout(300);
@@ -205,7 +201,8 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await shot('wallet after scanning', member);
 
   await member.getByRole('tab', { name: 'Scan QR' }).click();
-  await member.getByRole('button', { name: 'QR History' }).click();
+  // The camera still shows the last code: its answer may already lie over the page.
+  await member.getByRole('button', { name: 'QR History' }).press('Enter');
   await expect(member).toHaveURL(/\/qr\/history$/);
   for (const scanned of [first, second]) {
     const row = member.getByTestId('qr-tile').filter({ hasText: scanned.code });

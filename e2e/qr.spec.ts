@@ -103,7 +103,9 @@ test.describe('scanning product codes', () => {
     await expect(page).toHaveURL(/\/wallet$/);
 
     await page.getByRole('tab', { name: 'Scan QR' }).click();
-    await page.getByRole('button', { name: 'QR History' }).click();
+    // The camera still shows the code: the scan page may find it again at once and put its
+    // answer over the page. The key reaches the button whether or not that has happened.
+    await page.getByRole('button', { name: 'QR History' }).press('Enter');
     await expect(page).toHaveURL(/\/qr\/history$/);
     // The scan page below has let go of the camera while the history covers it.
     await expect(page.locator('video')).toHaveCount(0);

@@ -4,8 +4,12 @@
 // Chromium, and tears everything down whatever happens.
 //
 //   node e2e/run.mjs [--reuse-build] [playwright test options…]
-//     --reuse-build   serve the previous run's build from e2e/.out/web (faster
-//                     while writing tests; it is rewired to the new backend)
+//     --reuse-build   serve the previous run's builds from e2e/.out/web and
+//                     e2e/.out/web-dev (faster while writing tests; they are
+//                     rewired to the new backend)
+//
+// Beside the release build it makes a development build, where React and
+// react-native-web warn; dev-build.spec.ts drives that one.
 //   e.g. node e2e/run.mjs --reuse-build -g "login" --headed
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -17,7 +21,7 @@ import { acquireLock } from './lib/lock.mjs';
 import { startBackend } from './lib/backend.mjs';
 import { buildWeb, readBuildInfo } from './lib/build.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
-import { E2E_DIR, OUT_DIR, REPO_ROOT, SCREENSHOT_DIR, WEB_DIR } from './lib/paths.mjs';
+import { E2E_DIR, OUT_DIR, REPO_ROOT, SCREENSHOT_DIR, WEB_DEV_DIR, WEB_DIR } from './lib/paths.mjs';
 
 const RESULTS_FILE = join(OUT_DIR, 'results.json');
 const started = Date.now();
@@ -55,13 +59,16 @@ try {
   process.env.E2E_TMP = runTmp;
   cleanups.push(() => rm(runTmp, { recursive: true, force: true }));
 
-  const previous = reuseBuild ? readBuildInfo() : null;
-  if (reuseBuild && !previous) console.log('e2e: no previous build to reuse; building');
+  const previous = reuseBuild && readBuildInfo() && readBuildInfo({ dev: true });
+  if (reuseBuild && !previous) console.log('e2e: no previous builds to reuse; building');
 
-  // The backend is seeded while Metro bundles.
+  // The backend is seeded while Metro bundles both builds.
   const buildStep = previous
     ? Promise.resolve({ seconds: 0, reused: true })
-    : buildWeb().then((r) => ({ ...r, reused: false }));
+    : Promise.all([buildWeb(), buildWeb({ dev: true })]).then((r) => ({
+        seconds: Math.max(...r.map((one) => one.seconds)),
+        reused: false,
+      }));
   const backendStep = startBackend({ label: 'backend-main' });
   const [build, backend] = await Promise.allSettled([buildStep, backendStep]).then((results) => {
     for (const result of results)
@@ -72,8 +79,8 @@ try {
   });
   console.log(
     build.reused
-      ? `e2e: reusing the web build in ${rel(WEB_DIR)}`
-      : `e2e: built the web app in ${build.seconds.toFixed(1)} s (${rel(WEB_DIR)})`,
+      ? `e2e: reusing the web builds in ${rel(WEB_DIR)} and ${rel(WEB_DEV_DIR)}`
+      : `e2e: built the web app in ${build.seconds.toFixed(1)} s (${rel(WEB_DIR)}, development build ${rel(WEB_DEV_DIR)})`,
   );
 
   const info = readBuildInfo();
@@ -83,11 +90,20 @@ try {
     replace: { from: info.apiUrl, to: backend.url },
   });
   cleanups.push(web.close);
+  const devInfo = readBuildInfo({ dev: true });
+  if (!devInfo) throw new Error('the development web build vanished');
+  const devWeb = await startStaticServer({
+    root: WEB_DEV_DIR,
+    replace: { from: devInfo.apiUrl, to: backend.url },
+    devSockets: true,
+  });
+  cleanups.push(devWeb.close);
   console.log(`e2e: app ${web.url}, stand-in backend ${backend.url} (log ${rel(backend.logFile)})`);
   console.log(`e2e: chromium ${chromium}`);
 
   const code = await runPlaywright({
     E2E_APP_URL: web.url,
+    E2E_DEV_APP_URL: devWeb.url,
     E2E_API_URL: backend.url,
     E2E_CHROMIUM: chromium,
   });

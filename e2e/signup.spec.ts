@@ -9,8 +9,6 @@ const NEW_RETAILER = {
 };
 const NEW_ELECTRICIAN = { phone: '9123456781', name: 'Imran Shaikh' };
 const WAITING_TEXT = 'Your account has been created and is pending admin approval.';
-// The stand-in lets a phone ask for a new code of one kind only every 30 seconds.
-const OTP_COOLDOWN_MS = 31_000;
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 
@@ -219,7 +217,6 @@ test.describe('self-registration', () => {
     };
     await page.getByRole('button', { name: 'Back to Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    const firstLoginCode = Date.now();
     await signInWithOtp();
     await expect(page.getByText('Registration Submitted!')).toBeVisible();
 
@@ -233,7 +230,7 @@ test.describe('self-registration', () => {
 
     await page.getByRole('button', { name: 'Back to Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await page.waitForTimeout(Math.max(0, firstLoginCode + OTP_COOLDOWN_MS - Date.now()));
+    await outbox.waitOutCooldown(NEW_RETAILER.phone, 'login');
     await signInWithOtp();
     await expect(page).toHaveURL(/\/wallet$/);
     // A new member starts with an empty wallet.

@@ -30,7 +30,7 @@ test.describe('user administration', () => {
     await page.getByRole('button', { name: 'Create User' }).click();
     await expect(page.getByText('Please select a role.')).toBeVisible();
     await page.getByTestId('role-picker').click();
-    await page.getByRole('menuitem', { name: 'Electrician' }).click();
+    await page.getByRole('radio', { name: 'Electrician' }).click();
     await expect(page.getByTestId('role-picker')).toContainText('Electrician');
     await untilAtRest(page.getByTestId('create-submit'));
     await shot('create user sheet');
@@ -84,7 +84,7 @@ test.describe('user administration', () => {
     await page.getByTestId('create-phone').fill(demoAccount('retailer').phone);
     await page.getByTestId('create-password').fill('Secret@123');
     await page.getByTestId('role-picker').click();
-    await page.getByRole('menuitem', { name: 'Retailer' }).click();
+    await page.getByRole('radio', { name: 'Retailer' }).click();
     await page.getByRole('button', { name: 'Create User' }).click();
     await expect(page.getByTestId('sheet-error')).toContainText(
       'This phone number is already registered.',

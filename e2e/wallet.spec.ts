@@ -86,7 +86,7 @@ test.describe('wallet home', () => {
 
     await expect(page.getByTestId('notice')).toContainText('Points transferred successfully!');
     // The success notice is green.
-    await expect(page.getByTestId('notice')).toHaveCSS('background-color', 'rgb(22, 163, 74)');
+    await expect(page.getByTestId('notice')).toHaveCSS('background-color', 'rgb(17, 127, 58)');
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => pointsIn(page, 'card-balance')).toBe(before - 25);
     await expect.poll(() => pointsIn(page, 'top-balance')).toBe(before - 25);

@@ -3,7 +3,9 @@
 // Installs dependencies when needed, starts the stand-in backend (seeded on
 // first start) and the Expo dev server, and prints where to open the app, in a
 // browser here or in Expo Go on a phone on the same network, with the demo
-// accounts. Ctrl-C stops both.
+// accounts. Ctrl-C stops both, and so does either of them stopping. The terminal
+// keeps to the backend's own lines (each OTP it sends stands out) and the dev
+// server's; the app's developer log stays in the browser's console.
 //
 // Only Node's built-ins are imported up front: this runs before node_modules exists.
 //
@@ -18,6 +20,9 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import devTerminal from './dev-terminal.cjs';
+
+const { BackendLog, isEchoedBrowserLog } = devTerminal;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COMPANY_SLUG = 'orventa';
@@ -100,7 +105,10 @@ function startBackend(port, dataDir) {
     },
   );
   children.push(child);
-  const log = new BackendLog();
+  const log = new BackendLog((line, isError) => print('api', line, isError), {
+    highlight: (text) =>
+      process.stdout.isTTY ? `\x1b[1;30;103m${text}\x1b[0m` : `>>> ${text.trim()} <<<`,
+  });
   lines(child.stdout, (line) => log.line(line));
   lines(child.stderr, (line) => log.line(line, true));
   child.once('exit', (code, signal) => {
@@ -113,62 +121,7 @@ function startBackend(port, dataDir) {
 }
 
 /**
- * Renders the backend's JSON log lines as short readable ones. Its banner
- * (addresses, demo accounts) is held back: the summary below repeats it with
- * the addresses that apply, and it is shown only if the backend fails to start.
- */
-class BackendLog {
-  constructor() {
-    /** @type {string[]} */
-    this.held = [];
-    this.holding = true;
-    /** @type {Map<string, string>} */
-    this.requests = new Map();
-  }
-
-  /** @param {string} line @param {boolean} [isError] */
-  line(line, isError = false) {
-    let entry;
-    try {
-      entry = JSON.parse(line);
-    } catch {
-      entry = null;
-    }
-    if (!entry || typeof entry !== 'object') {
-      if (this.holding && !isError) this.held.push(line);
-      else print('api', line, isError);
-      return;
-    }
-    const { level = 30, msg = '', reqId, req, res, responseTime } = entry;
-    if (msg === 'incoming request' && req) {
-      this.requests.set(String(reqId), `${req.method} ${req.url}`);
-      return;
-    }
-    if (msg === 'request completed' && res) {
-      const what = this.requests.get(String(reqId)) ?? 'request';
-      this.requests.delete(String(reqId));
-      print('api', `${what} → ${res.statusCode} (${Math.round(responseTime ?? 0)} ms)`);
-      return;
-    }
-    const label = level >= 50 ? 'error: ' : level >= 40 ? 'warning: ' : '';
-    const detail = entry.err?.stack ?? entry.err?.message;
-    print('api', `${label}${msg}${detail ? `\n${detail}` : ''}`, level >= 40);
-  }
-
-  ready() {
-    this.holding = false;
-    this.held = [];
-  }
-
-  flush() {
-    for (const line of this.held) print('api', line);
-    this.held = [];
-    this.holding = false;
-  }
-}
-
-/**
- * @param {{ child: import('node:child_process').ChildProcess, log: BackendLog }} backend
+ * @param {{ child: import('node:child_process').ChildProcess, log: InstanceType<typeof BackendLog> }} backend
  * @param {string} origin
  */
 async function waitForBackend(backend, origin) {
@@ -323,7 +276,7 @@ function startExpo(port, apiUrl, lan) {
   return new Promise((resolve, reject) => {
     let ready = false;
     const onLine = (/** @type {string} */ line, /** @type {boolean} */ isError) => {
-      print('expo', line, isError);
+      if (!isEchoedBrowserLog(line)) print('expo', line, isError);
       if (!ready && /Waiting on http/i.test(line)) {
         ready = true;
         resolve();
@@ -483,10 +436,13 @@ function lines(stream, onLine) {
 
 /** @param {string} tag @param {string} line @param {boolean} [isError] */
 function print(tag, line, isError = false) {
-  const text = line
-    .split('\n')
-    .map((l) => `[${tag}] ${l}`)
-    .join('\n');
+  const text =
+    line === ''
+      ? ''
+      : line
+          .split('\n')
+          .map((l) => `[${tag}] ${l}`)
+          .join('\n');
   (isError ? process.stderr : process.stdout).write(text + '\n');
 }
 

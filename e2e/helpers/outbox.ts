@@ -1,5 +1,6 @@
 // The stand-in backend has no WhatsApp: in development it keeps every OTP in an
 // outbox that tests read over HTTP.
+import { OTP_COOLDOWN_SECONDS } from '../lib/otp.mjs';
 
 export type OutboxEntry = { phone: string; code: string; purpose: string; created_at: string };
 
@@ -25,6 +26,20 @@ export class Outbox {
     const entry = (await this.list(phone)).find((e) => !purpose || e.purpose === purpose);
     if (!entry) throw new Error(`no OTP${purpose ? ` for ${purpose}` : ''} was sent to ${phone}`);
     return entry.code;
+  }
+
+  /**
+   * Waits until the stand-in will issue this phone another code for `purpose`: the
+   * cooldown counts from when it issued the last one, as its outbox entry says.
+   */
+  async waitOutCooldown(phone: string, purpose: string): Promise<void> {
+    const last = (await this.list(phone)).find((e) => e.purpose === purpose);
+    if (!last) return;
+    const issued = Date.parse(last.created_at);
+    if (Number.isNaN(issued)) throw new Error(`unreadable outbox time "${last.created_at}"`);
+    // A little over, as the stand-in compares against the moment it stored.
+    const wait = issued + OTP_COOLDOWN_SECONDS * 1000 + 200 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
 
   /**

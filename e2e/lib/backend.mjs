@@ -5,6 +5,7 @@ import { createWriteStream, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { OTP_COOLDOWN_SECONDS } from './otp.mjs';
 import { freePort } from './ports.mjs';
 import { REPO_ROOT, OUT_DIR } from './paths.mjs';
 
@@ -70,6 +71,7 @@ async function launch(dataDir, extraEnv, label, wantedPort) {
       PORT: String(port),
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
+      OTP_COOLDOWN_SECONDS: String(OTP_COOLDOWN_SECONDS),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,31 +19,57 @@ import {
 } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { OUT_DIR, REPO_ROOT, WEB_DIR } from './paths.mjs';
+import { OUT_DIR, REPO_ROOT, WEB_DEV_DIR, WEB_DIR } from './paths.mjs';
 
-const INFO_FILE = join(OUT_DIR, 'build-info.json');
 // Port 9 (discard) never runs a web server: a request that escaped the swap fails at once.
 export const BUILD_API_URL = 'http://127.0.0.1:9';
-const METRO_TMP = join(OUT_DIR, 'metro-tmp');
 
-/** @returns {Promise<{ seconds: number }>} */
-export async function buildWeb() {
+/** @param {boolean} dev */
+function places(dev) {
+  return dev
+    ? {
+        dir: WEB_DEV_DIR,
+        info: join(OUT_DIR, 'build-info-dev.json'),
+        // A cache of its own: the two builds run side by side.
+        metroTmp: join(OUT_DIR, 'metro-tmp-dev'),
+        log: 'export-dev.log',
+      }
+    : {
+        dir: WEB_DIR,
+        info: join(OUT_DIR, 'build-info.json'),
+        metroTmp: join(OUT_DIR, 'metro-tmp'),
+        log: 'export.log',
+      };
+}
+
+/**
+ * @param {{ dev?: boolean }} [options] dev: a development build (`expo export --dev`)
+ * @returns {Promise<{ seconds: number }>}
+ */
+export async function buildWeb({ dev = false } = {}) {
   const apiUrl = BUILD_API_URL;
   const started = Date.now();
+  const { dir, info, metroTmp, log: logName } = places(dev);
   mkdirSync(join(OUT_DIR, 'logs'), { recursive: true });
-  mkdirSync(METRO_TMP, { recursive: true });
-  await rm(WEB_DIR, { recursive: true, force: true });
-  await rm(INFO_FILE, { force: true });
-  const logFile = join(OUT_DIR, 'logs', 'export.log');
+  mkdirSync(metroTmp, { recursive: true });
+  await rm(dir, { recursive: true, force: true });
+  await rm(info, { force: true });
+  const logFile = join(OUT_DIR, 'logs', logName);
   const log = createWriteStream(logFile);
-  // The production web export as it ships: manifest, icons and service worker included.
+  const expoCli = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  // The production web export as it ships (manifest, icons and service worker included), or a
+  // development build.
   const child = spawn(
-    'npm',
-    ['run', '--silent', 'export:web', '--', '--output-dir', WEB_DIR],
+    dev ? process.execPath : 'npm',
+    dev
+      ? // Unminified, as `expo start` serves it: React's warnings name components by their names.
+        // --clear: Metro's transform cache keeps EXPO_PUBLIC_ values compiled in by an earlier build.
+        [expoCli, 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--dev', '--no-minify']
+      : ['run', '--silent', 'export:web', '--', '--output-dir', dir],
     {
       cwd: REPO_ROOT,
       // CI=1 keeps the CLI non-interactive and stops it from watching files.
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: METRO_TMP },
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: metroTmp },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -51,35 +77,38 @@ export async function buildWeb() {
   child.stderr.pipe(log, { end: false });
   const code = await new Promise((resolveExit) => child.once('exit', resolveExit));
   await new Promise((resolveEnd) => log.end(resolveEnd));
-  if (code !== 0 || !existsSync(join(WEB_DIR, 'index.html'))) {
+  if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
     const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`npm run export:web failed (exit code ${code}); its log is ${logFile}:\n${tail}`);
+    throw new Error(`the web export failed (exit code ${code}); its log is ${logFile}:\n${tail}`);
   }
-  if (!buildContains(apiUrl)) {
+  if (!buildContains(apiUrl, dir)) {
     throw new Error(
       `the web build does not contain EXPO_PUBLIC_API_URL's value (${apiUrl}): ` +
         'the app must take its server address from EXPO_PUBLIC_API_URL, or the tests cannot point it at their backend',
     );
   }
-  writeFileSync(INFO_FILE, JSON.stringify({ apiUrl, builtAt: new Date().toISOString() }, null, 2));
+  writeFileSync(info, JSON.stringify({ apiUrl, builtAt: new Date().toISOString() }, null, 2));
   return { seconds: (Date.now() - started) / 1000 };
 }
 
 /**
- * What the build in WEB_DIR was made with, or null when there is none.
+ * What the build in WEB_DIR (WEB_DEV_DIR with dev) was made with, or null when there is none.
+ * @param {{ dev?: boolean }} [options]
  * @returns {{ apiUrl: string, builtAt: string } | null}
  */
-export function readBuildInfo() {
-  if (!existsSync(INFO_FILE) || !existsSync(join(WEB_DIR, 'index.html'))) return null;
-  return JSON.parse(readFileSync(INFO_FILE, 'utf8'));
+export function readBuildInfo({ dev = false } = {}) {
+  const { dir, info } = places(dev);
+  if (!existsSync(info) || !existsSync(join(dir, 'index.html'))) return null;
+  return JSON.parse(readFileSync(info, 'utf8'));
 }
 
 /**
  * Whether the build's scripts contain this text (the compiled-in API address).
  * @param {string} text
+ * @param {string} [dir]
  */
-export function buildContains(text) {
-  return scripts(WEB_DIR).some((file) => readFileSync(file, 'utf8').includes(text));
+export function buildContains(text, dir = WEB_DIR) {
+  return scripts(dir).some((file) => readFileSync(file, 'utf8').includes(text));
 }
 
 /** @param {string} dir @returns {string[]} */

@@ -6,4 +6,6 @@ export const REPO_ROOT = resolve(E2E_DIR, '..');
 /** Everything a run produces: build, screenshots, logs, reports (git-ignored). */
 export const OUT_DIR = join(E2E_DIR, '.out');
 export const WEB_DIR = join(OUT_DIR, 'web');
+/** The same app as a development build, where React and react-native-web warn. */
+export const WEB_DEV_DIR = join(OUT_DIR, 'web-dev');
 export const SCREENSHOT_DIR = join(OUT_DIR, 'screenshots');

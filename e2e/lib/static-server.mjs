@@ -3,6 +3,7 @@
 // /wallet would 404. Anything with a file extension that isn't there is a real
 // 404, so a missing bundle or asset fails loudly instead of returning HTML.
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
@@ -49,13 +50,23 @@ function addressPattern(address) {
  * @property {number} [port] defaults to any free port
  * @property {{ from: string, to: string }} [replace] text swapped in served
  *   scripts and pages: points a build at a backend other than the one it was built for
+ * @property {boolean} [devSockets] accept the development build's WebSockets to
+ *   the dev server (/hot, /message) and keep them open, saying nothing. Without a
+ *   dev server to talk to, that build reloads the page each time it loads a
+ *   lazily bundled part; with these it runs as it does beside `expo start`.
  */
 
 /**
  * @param {StaticServerOptions} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-export async function startStaticServer({ root, host = '127.0.0.1', port = 0, replace }) {
+export async function startStaticServer({
+  root,
+  host = '127.0.0.1',
+  port = 0,
+  replace,
+  devSockets = false,
+}) {
   const base = resolve(root);
   const indexFile = resolve(base, 'index.html');
   /** @type {Map<string, Buffer>} */
@@ -127,6 +138,29 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, re
     }
   });
 
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  server.on('upgrade', (req, socket) => {
+    const key = req.headers['sec-websocket-key'];
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (!devSockets || typeof key !== 'string' || !['/hot', '/message'].includes(path)) {
+      socket.destroy();
+      return;
+    }
+    const accept = createHash('sha1')
+      .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+      .digest('base64');
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    sockets.add(socket);
+    // What the page sends (its logs, the bundles it registers) is read and dropped.
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+  });
+
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolveListen(undefined));
@@ -138,6 +172,7 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, re
     port: boundPort,
     close: () =>
       new Promise((resolveClose) => {
+        for (const socket of sockets) socket.destroy();
         server.closeAllConnections?.();
         server.close(() => resolveClose(undefined));
       }),

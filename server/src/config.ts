@@ -58,7 +58,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
     scrypt: DEFAULT_SCRYPT,
-    otp: { ttlSeconds: 300, maxAttempts: 5, cooldownSeconds: 30, maxPerHour: 5 },
+    otp: {
+      ttlSeconds: 300,
+      maxAttempts: 5,
+      // shortened by the browser tests, which sign the same phone in more than once
+      cooldownSeconds: intFrom(env.OTP_COOLDOWN_SECONDS, 30, 'OTP_COOLDOWN_SECONDS'),
+      maxPerHour: 5,
+    },
     // generous enough that a person mistyping (or a test run signing in as the
     // same demo accounts from many pages) is never locked out
     signIn: { maxFailures: 8, windowSeconds: 900 },

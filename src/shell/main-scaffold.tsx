@@ -231,7 +231,11 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     <View style={styles.frame}>
       <TopBalanceBar balance={balance} onPress={() => go('/wallet')} />
       <View style={styles.body}>
-        {rail ? <NavigationRail items={items} selected={selected} onTap={onTap} /> : null}
+        {rail ? (
+          <View role="navigation" aria-label="Main">
+            <NavigationRail items={items} selected={selected} onTap={onTap} />
+          </View>
+        ) : null}
         {/* The bars take the system insets; the page between them must not apply them again. */}
         <SafeAreaInsetsContext.Provider
           value={{
@@ -241,10 +245,16 @@ export function MainScaffold({ children }: { children: ReactNode }) {
             left: rail ? 0 : insets.left,
           }}
         >
-          <View style={styles.page}>{children}</View>
+          <View style={styles.page} role="main">
+            {children}
+          </View>
         </SafeAreaInsetsContext.Provider>
       </View>
-      {rail ? null : <BottomNavigationBar items={items} selected={selected} onTap={onTap} />}
+      {rail ? null : (
+        <View role="navigation" aria-label="Main">
+          <BottomNavigationBar items={items} selected={selected} onTap={onTap} />
+        </View>
+      )}
     </View>
   );
 }

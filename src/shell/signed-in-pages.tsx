@@ -6,11 +6,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { useSavedCodeSending } from '@/features/qr/saved-codes';
+import { useSheetOpen } from '@/shared/widgets/sheet-modality';
+
 import { MainScaffold } from './main-scaffold';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
@@ -32,9 +34,25 @@ export function SignedInFrame({ children }: { children: ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       {/* Sheets opened by signed-in pages are drawn above the whole frame, tabs included. */}
       <BottomSheetModalProvider>
-        <MainScaffold>{children}</MainScaffold>
+        <PageBehindSheets>
+          <MainScaffold>{children}</MainScaffold>
+        </PageBehindSheets>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** Out of screen readers' reach on Android while a sheet covers it (iOS: the sheet is modal). */
+function PageBehindSheets({ children }: { children: ReactNode }) {
+  const covered = useSheetOpen();
+  return (
+    <View
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
   );
 }
 

@@ -73,7 +73,8 @@ export async function issueOtp(
   })();
 
   outbox.push({ phone, code, purpose, created_at: nowIso() });
-  log.info({ phone, purpose }, `[dev outbox] ${purpose} OTP for ${phone}: ${code}`);
+  // `otp` lets `npm start` show the code on a line of its own
+  log.info({ phone, purpose, otp: code }, `[dev outbox] ${purpose} OTP for ${phone}: ${code}`);
 }
 
 export const OTP_UNAVAILABLE =

@@ -274,14 +274,25 @@ describe('time limits against a real server', () => {
     expect(received).toBe(photo.length);
   });
 
-  it('gives the connect message when nothing at all happens', async () => {
+  it('lets a GET answered after the connect limit succeed: once handed over it has been sent', async () => {
+    handler = async (_req, res) => {
+      await later(limits.connectMs + 200);
+      answer(res);
+    };
+    const response = await timedClient().http.get('/v1/wallet');
+    expect(response.data).toEqual({ ok: true });
+  });
+
+  it('fails a GET that is never answered by the receive limit, not the connect limit', async () => {
     handler = () => {
       // Accepts the connection and never answers.
     };
+    const started = Date.now();
     await expect(timedClient().http.get('/v1/wallet')).rejects.toMatchObject({
       code: 'ECONNABORTED',
-      message: 'Connection timed out after 0.15 seconds',
+      message: 'No complete response within 0.5 seconds',
     });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.receiveMs - 5);
   });
 
   it('gives the receive message when headers come but the body stalls', async () => {

@@ -35,6 +35,13 @@ describe('ApiException.fromHttpError', () => {
       data: { message: null, code: 7 },
     },
     {
+      name: 'an object message as its JSON text',
+      error: httpError(422, { message: { phone: ['taken'] } }),
+      message: '{"phone":["taken"]}',
+      status: 422,
+      data: { message: { phone: ['taken'] } },
+    },
+    {
       name: 'message missing',
       error: httpError(403, { approval_status: 'pending' }),
       message: 'Request failed with status code 403',

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { isJsonMap, jsonText, type JsonMap } from '@/core/models/json';
 
 /** The one error record that services raise when a backend call fails. */
 export class ApiException extends Error {
@@ -23,7 +23,7 @@ export class ApiException extends Error {
 
     let message: string | null = null;
     if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-      message = String(body.message);
+      message = jsonText(body.message);
     }
     return new ApiException(
       message ?? description ?? 'An error occurred',

@@ -141,5 +141,8 @@ export function createXhrTransport(
 
       const body = config.data === undefined ? null : config.data;
       request.send(body as XMLHttpRequestBodyInit | null);
+      // Platforms fire no upload events for a request without a body: once handed over it
+      // has been sent, and from here only the receive limit may fail it.
+      if (body === null || body === '') config.onRequestSent?.();
     });
 }

@@ -5,18 +5,23 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON value as text, the way the server sent it: 320 gives "320", a text stays itself, absent or null gives "". */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
+/**
+ * A JSON value as text, the way the server sent it, for every page: 320 gives "320", a text
+ * stays itself, an object or a list gives its JSON text. A missing value (absent, null, or a
+ * number that is not finite, which no JSON carries) gives `missing`.
+ */
+export function jsonText(value: unknown, missing = ''): string {
+  if (value === undefined || value === null) return missing;
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : missing;
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return JSON.stringify(value) ?? missing;
     } catch {
-      return String(value);
+      return missing;
     }
   }
-  return String(value);
+  return typeof value === 'boolean' ? String(value) : missing;
 }
 
 /** Raised when a server record lacks a required key or has a value of the wrong type. */

@@ -46,18 +46,111 @@ export const palette = {
   pageBackground: '#F4F5FB',
   card: '#FFFFFF',
   fieldBorder: '#E2E8F0',
-  navUnselected: '#94A3B8',
-  muted: '#64748B',
-  errorText: '#DC2626',
+  // Both darkened from the brand sheet's slate (#94A3B8, #64748B) to read at 4.5:1 on white
+  // and on the page background.
+  navUnselected: '#617592',
+  muted: '#617087',
+  // Darkened from #DC2626 to read at 4.5:1 on errorBackground as well as on white.
+  errorText: '#D52222',
   errorBackground: '#FEF2F2',
   errorBorder: '#FCA5A5',
+  /** Icons, borders and fills that mean success; text in that hue is `successText`. */
   success: '#16A34A',
+  successText: '#117F3A',
   warning: '#EA580C',
   warningBackground: '#FFF7ED',
   dangerBackground: '#FEE2E2',
   otpEmpty: '#F1F5F9',
   otpFilled: '#EEF2FF',
 } as const;
+
+/**
+ * The colour in which text of the hue `color` reads at 4.5:1 or more on `background`: the same
+ * hue and saturation, darkened only as far as needed. Status chips tint their background with
+ * their colour; the text on them comes from here.
+ */
+export function readableOn(color: string, background: string = palette.card): string {
+  const key = `${color}|${background}`;
+  let found = readable.get(key);
+  if (found === undefined) {
+    found = darkenUntil(color, background, 4.6);
+    readable.set(key, found);
+  }
+  return found;
+}
+
+/** `color` laid at `alpha` over `below`, as the screen draws a translucent fill. */
+export function blend(color: string, alpha: number, below: string = palette.card): string {
+  const top = rgbOf(color);
+  const bottom = rgbOf(below);
+  return hexOf(top.map((c, i) => c * alpha + bottom[i] * (1 - alpha)) as Rgb);
+}
+
+type Rgb = [number, number, number];
+const readable = new Map<string, string>();
+
+function rgbOf(hex: string): Rgb {
+  const h = hex.replace('#', '');
+  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16) / 255) as Rgb;
+}
+
+function hexOf(rgb: Rgb): string {
+  return `#${rgb
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
+}
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(rgbOf(a)), luminance(rgbOf(b))].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function darkenUntil(color: string, background: string, target: number): string {
+  let [h, s, l] = toHsl(rgbOf(color));
+  let shade = hexOf(rgbOf(color));
+  while (contrastRatio(shade, background) < target && l > 0) {
+    l = Math.max(0, l - 0.005);
+    shade = hexOf(fromHsl(h, s, l));
+  }
+  return shade;
+}
+
+function toHsl([r, g, b]: Rgb): Rgb {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [h / 6, s, l];
+}
+
+function fromHsl(h: number, s: number, l: number): Rgb {
+  if (s === 0) return [l, l, l];
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)];
+}
 
 export const shape = {
   cardRadius: 12,

@@ -1,9 +1,9 @@
 // The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -14,6 +14,7 @@ import { failureText } from '@/shared/failure-text';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 
 import { pickImage } from './signup-image-picker';
 
@@ -152,7 +153,7 @@ export function SignupPage({
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );
@@ -185,6 +186,7 @@ export function FormTextField<T extends FieldValues>({
   rules?: TextRules<T>;
   counter?: number;
 }) {
+  const errorId = useId();
   return (
     <Controller
       control={control}
@@ -197,14 +199,17 @@ export function FormTextField<T extends FieldValues>({
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
-            error={!!error}
+            {...fieldErrorProps(errorId, error?.message)}
             maxLength={counter}
           />
           {error || counter ? (
             <View style={styles.under}>
-              <HelperText type="error" visible={!!error} style={styles.helper}>
-                {error?.message ?? ''}
-              </HelperText>
+              <FieldError
+                id={errorId}
+                message={error?.message ?? ''}
+                visible={!!error}
+                style={styles.helper}
+              />
               {counter ? (
                 <Text style={styles.counter}>{`${String(value ?? '').length}/${counter}`}</Text>
               ) : null}

@@ -73,7 +73,7 @@ describe('role choice', () => {
       screen.getByText('Your account will be reviewed and activated by the admin.'),
     ).toBeTruthy();
     expect(screen.getByText('I own a shop / business that sells products.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Electrician' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Electrician/ })).toBeTruthy();
     expect(
       screen.getByText('I install / recommend products at customer sites as an electrician.'),
     ).toBeTruthy();
@@ -82,10 +82,10 @@ describe('role choice', () => {
   it('another flavor names the field partner instead', async () => {
     flavor = jest.spyOn(AppFlavor, 'isOrventa', 'get').mockReturnValue(false);
     await open();
-    expect(screen.getByRole('button', { name: 'Field Partner' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Field Partner/ })).toBeTruthy();
     expect(screen.getByText('I install / recommend products at customer sites.')).toBeTruthy();
     expect(screen.queryByText('Electrician')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Retailer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Retailer/ })).toBeTruthy();
   });
 
   it.each([
@@ -93,7 +93,8 @@ describe('role choice', () => {
     ['Electrician', '/signup/field-partner', 'Electrician Registration'],
   ])('the %s card opens its registration', async (card, url, title) => {
     const view = await open();
-    fireEvent.press(screen.getByRole('button', { name: card }));
+    // A card is named by its title and then its description.
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card}`) }));
     expect(await screen.findByText(title)).toBeTruthy();
     expect(view.getPathname()).toBe(url);
   });

@@ -29,9 +29,8 @@ function RoleCard({
     <Surface style={styles.card} elevation={2}>
       <TouchableRipple
         onPress={onTap}
+        // Named by its own texts, title first: what a screen reader says is what is shown.
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
         borderless
         style={styles.cardTouch}
         testID={testID}
@@ -64,7 +63,7 @@ export function SignupSelectionScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
       >
         <View style={styles.column}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Register as
           </Text>
           <Text style={[styles.lead, styles.leadGap]}>

@@ -8,6 +8,7 @@ import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures'
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { OFFER_COLORS, Offer } from './offer';
+import { blend, readableOn } from '@/core/theme/app-theme';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
@@ -109,7 +110,10 @@ describe('offers strip', () => {
     expect(sheet.getByText('Double points on every coil.')).toBeTruthy();
     expect(sheet.getByText('From 2024-01-01  •  Until 2024-01-31')).toBeTruthy();
     const badge = sheet.getByText('Retailer Offer');
-    expect(StyleSheet.flatten(badge.props.style).color).toBe(OFFER_COLORS.retailer);
+    // The type's hue, darkened as far as its tinted badge needs to be read.
+    expect(StyleSheet.flatten(badge.props.style).color).toBe(
+      readableOn(OFFER_COLORS.retailer, blend(OFFER_COLORS.retailer, 0.1)),
+    );
     fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('offer-detail')).toBeNull());
   });

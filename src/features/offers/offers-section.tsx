@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/core/theme/app-theme';
+import { AppTheme, blend, palette, readableOn } from '@/core/theme/app-theme';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
@@ -37,7 +37,18 @@ function withOpacity(color: string, opacity: number): string {
  * darkens it for white text on top, and goes with it, so a failed picture leaves the
  * gradient as it is.
  */
-function OfferPicture({ uri, style, shaded }: { uri: string; style: object; shaded?: boolean }) {
+function OfferPicture({
+  uri,
+  name,
+  style,
+  shaded,
+}: {
+  uri: string;
+  /** The offer's title: what the picture shows, for screen readers. */
+  name: string;
+  style: object;
+  shaded?: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   const picture = (
@@ -47,7 +58,7 @@ function OfferPicture({ uri, style, shaded }: { uri: string; style: object; shad
       contentFit="cover"
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
-      accessible={false}
+      accessibilityLabel={name}
       testID="offer-picture"
     />
   );
@@ -77,7 +88,12 @@ function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
       <View style={styles.cardClip}>
         <GradientFill color={color} endOpacity={0.7} />
         {offer.imageUrl ? (
-          <OfferPicture uri={offer.imageUrl} style={StyleSheet.absoluteFill} shaded />
+          <OfferPicture
+            uri={offer.imageUrl}
+            name={offer.title}
+            style={StyleSheet.absoluteFill}
+            shaded
+          />
         ) : null}
         <View style={styles.cardContent}>
           <View style={styles.pill}>
@@ -112,7 +128,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
     >
       <BottomSheetScrollView contentContainerStyle={styles.sheetContent} testID="offer-detail">
         {offer.imageUrl ? (
-          <OfferPicture uri={offer.imageUrl} style={styles.sheetPicture} />
+          <OfferPicture uri={offer.imageUrl} name={offer.title} style={styles.sheetPicture} />
         ) : (
           <View style={styles.sheetGap} />
         )}
@@ -124,7 +140,9 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
                 { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) },
               ]}
             >
-              <Text style={[styles.badgeText, { color }]}>{offer.typeLabel}</Text>
+              <Text style={[styles.badgeText, { color: readableOn(color, blend(color, 0.1)) }]}>
+                {offer.typeLabel}
+              </Text>
             </View>
             {/* Dragging is not open to everyone (keyboard, screen reader): a plain way out. */}
             <IconButton
@@ -135,7 +153,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
               style={styles.close}
             />
           </View>
-          <Text style={styles.sheetTitle} accessibilityRole="header">
+          <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
             {offer.title}
           </Text>
           {offer.description ? <Text style={styles.description}>{offer.description}</Text> : null}
@@ -182,7 +200,7 @@ export function OffersSection() {
 
   return (
     <View style={styles.section} testID="offers-section">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Offers & Notices
       </Text>
       <FlatList

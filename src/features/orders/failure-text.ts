@@ -1,12 +1,7 @@
 import { isAxiosError } from 'axios';
 
 import { isJsonMap } from '@/core/models/json';
-
-/** What a failed list shows: for an HTTP failure, the HTTP client's own description. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
+import { failureText } from '@/shared/failure-text';
 
 const FALLBACK_FAILURE = 'Could not place the order. Please try again.';
 

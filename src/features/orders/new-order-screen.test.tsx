@@ -282,6 +282,6 @@ describe('placing the order', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/orders'));
     const notice = screen.getByTestId('notice');
     expect(notice).toHaveTextContent('Order placed successfully!');
-    expect(notice).toHaveStyle({ backgroundColor: palette.success });
+    expect(notice).toHaveStyle({ backgroundColor: palette.successText });
   });
 });

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
 import { showNotice } from '@/shared/widgets/notice';
@@ -16,7 +17,7 @@ import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import type { OrderProduct } from './order-product';
 import { noteOrderPlaced, ordersProvider, productsProvider } from './orders-providers';
-import { failureText, orderFailureText } from './failure-text';
+import { orderFailureText } from './failure-text';
 
 const theme = AppTheme.light();
 const decorative = {

@@ -51,6 +51,12 @@ describe('Order.fromJson', () => {
     expect(read.createdAt.toISOString()).toBe('2024-03-05T08:37:00.000Z');
     expect(formatOrderTime(read.createdAt)).toBe('5 Mar 2024, 2:07 PM');
   });
+
+  it('cuts fractions of a second, never rounding into the next minute', () => {
+    const read = Order.fromJson(order({ created_at: '2024-12-31T23:59:59.999999999Z' }));
+    expect(read.createdAt.toISOString()).toBe('2024-12-31T23:59:59.000Z');
+    expect(formatOrderTime(read.createdAt)).toBe('1 Jan 2025, 5:29 AM');
+  });
 });
 
 describe('OrderItem.fromJson', () => {

@@ -1,6 +1,7 @@
 import { format, parseISO } from 'date-fns';
 
 import { JsonDecodeError, JsonReader } from '@/core/models/json';
+import { withoutFraction } from '@/shared/text-formats';
 
 /** One line of an order: a product and how many of it. */
 export class OrderItem {
@@ -98,7 +99,7 @@ export class Order {
 }
 
 function parseTimestamp(text: string): Date {
-  const date = parseISO(text);
+  const date = parseISO(withoutFraction(text));
   if (Number.isNaN(date.getTime())) {
     throw new JsonDecodeError('Order', 'created_at', 'an ISO 8601 date-time');
   }

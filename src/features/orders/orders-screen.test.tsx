@@ -7,6 +7,10 @@ import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { blend, readableOn } from '@/core/theme/app-theme';
+
+/** The status's hue darkened to read on its pill's tint. */
+const pillText = (hue: string) => readableOn(hue, blend(hue, 0x1f / 0xff));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
@@ -74,7 +78,7 @@ describe('orders list', () => {
     expect(card.getByText('Order #12')).toBeTruthy();
     expect(card.getByTestId('order-status')).toHaveTextContent('Shipped');
     expect(card.getByTestId('order-status')).toHaveStyle({ backgroundColor: '#06B6D41F' });
-    expect(card.getByText('Shipped')).toHaveStyle({ color: '#06B6D4' });
+    expect(card.getByText('Shipped')).toHaveStyle({ color: pillText('#06B6D4') });
     expect(card.getByText('2 products · 5 units total')).toBeTruthy();
     expect(card.getByText('Wire 2.5mm (W-25)')).toBeTruthy();
     expect(card.getByText('× 2')).toBeTruthy();
@@ -106,7 +110,7 @@ describe('orders list', () => {
     const bare = within(screen.getByTestId('order-4'));
     expect(bare.getByText('0 products · 0 units total')).toBeTruthy();
     // A status the app does not know shows as sent, in grey.
-    expect(bare.getByText('on_hold')).toHaveStyle({ color: '#6B7280' });
+    expect(bare.getByText('on_hold')).toHaveStyle({ color: pillText('#6B7280') });
     expect(bare.queryByText(/^×/)).toBeNull();
     expect(bare.queryByText('Leave at the back door')).toBeNull();
   });

@@ -6,13 +6,16 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, blend, palette, readableOn, shape } from '@/core/theme/app-theme';
+import { failureText } from '@/shared/failure-text';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import { failureText } from './failure-text';
 import { formatOrderTime, type Order } from './order';
 import { ordersProvider, takeOrderPlaced } from './orders-providers';
+
+/** The pill's tint of its colour (`${color}1F`) laid over the white card. */
+const PILL_TINT = 0x1f / 0xff;
 
 const theme = AppTheme.light();
 const decorative = {
@@ -98,6 +101,11 @@ export function OrdersScreen() {
         renderItem={({ item }) => <OrderCard order={item} />}
         contentContainerStyle={[styles.list, column]}
         refreshControl={refreshControl}
+        // Nothing in the list takes the focus, so the list itself does: the keyboard can
+        // scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Orders"
         testID="orders-list"
       />
     );
@@ -128,7 +136,9 @@ function OrderCard({ order }: { order: Order }) {
         <Text style={styles.title}>Order #{order.id}</Text>
         {/* 1F ≈ 12 % opacity of the status colour. */}
         <View style={[styles.pill, { backgroundColor: `${color}1F` }]} testID="order-status">
-          <Text style={[styles.pillText, { color }]}>{order.statusLabel}</Text>
+          <Text style={[styles.pillText, { color: readableOn(color, blend(color, PILL_TINT)) }]}>
+            {order.statusLabel}
+          </Text>
         </View>
       </View>
       <Text style={styles.summary}>{order.summary}</Text>

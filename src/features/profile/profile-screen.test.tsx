@@ -76,12 +76,14 @@ describe('profile page', () => {
     ['a name starting with a digit', { name: '7even' }, '7'],
   ])('%s shows its first character as a capital', async (_n, user, letter) => {
     await openProfile({ ...retailerJson, ...user });
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent(letter);
+    // Hidden from screen readers: the avatar's own name says whose it is.
+    const initial = screen.getByTestId('profile-initial', { includeHiddenElements: true });
+    expect(initial).toHaveTextContent(letter);
   });
 
   it('an empty name shows the generic person in place of an initial', async () => {
     await openProfile({ ...retailerJson, name: '' });
-    expect(screen.queryByTestId('profile-initial')).toBeNull();
+    expect(screen.queryByTestId('profile-initial', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('profile-initial-fallback')).toBeTruthy();
   });
 
@@ -197,7 +199,9 @@ describe('profile page', () => {
     await startEditing();
     press('Change profile photo');
     await waitFor(() => expect(launchPicker).toHaveBeenCalled());
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent('A');
+    expect(
+      screen.getByTestId('profile-initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
     press('Save Changes');
     await notice('Profile updated');
     expect(partsOf(backend.sent('POST', '/v1/profile')[0]).map(([k]) => k)).toEqual([

@@ -3,10 +3,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAxiosError } from 'axios';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, HelperText } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap } from '@/core/models/json';
@@ -19,6 +19,7 @@ import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { showNotice } from '@/shared/widgets/notice';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { loadImagePicker } from './load-image-picker';
@@ -80,11 +81,12 @@ function Avatar({
       style={styles.avatarImage}
       contentFit="cover"
       cachePolicy="memory-disk"
-      accessible={false}
+      accessibilityLabel="Profile photo"
       testID="profile-photo"
     />
   ) : initial ? (
-    <Text style={styles.avatarLetter} testID="profile-initial">
+    // Drawn in place of a photo; the avatar's own name says whose it is.
+    <Text style={styles.avatarLetter} aria-hidden testID="profile-initial">
       {initial}
     </Text>
   ) : (
@@ -137,6 +139,7 @@ function DetailField({
   name: keyof DetailsForm;
   rules?: { validate: (value: string) => true | string };
 } & Omit<React.ComponentProps<typeof AppTextField>, 'value' | 'onChangeText' | 'error'>) {
+  const errorId = useId();
   return (
     <Controller
       control={control}
@@ -148,13 +151,11 @@ function DetailField({
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
-            error={!!error}
+            {...fieldErrorProps(errorId, error?.message)}
             {...field}
           />
           {error?.message ? (
-            <HelperText type="error" padding="none">
-              {error.message}
-            </HelperText>
+            <FieldError id={errorId} message={error.message} padding="none" />
           ) : null}
         </View>
       )}
@@ -329,7 +330,7 @@ export function ProfileScreen() {
             rules={{ validate: (v) => v.trim() !== '' || 'Name is required' }}
             label="Full Name"
             icon="account-outline"
-            disabled={!editing}
+            editable={editing}
             autoCapitalize="words"
             testID="profile-name"
           />
@@ -338,7 +339,7 @@ export function ProfileScreen() {
             name="email"
             label="Email"
             icon="email-outline"
-            disabled={!editing}
+            editable={editing}
             keyboardType="email-address"
             inputMode="email"
             autoCapitalize="none"
@@ -349,7 +350,7 @@ export function ProfileScreen() {
             name="address"
             label="Address"
             icon="map-marker-outline"
-            disabled={!editing}
+            editable={editing}
             multiline
             numberOfLines={2}
             testID="profile-address"
@@ -358,7 +359,7 @@ export function ProfileScreen() {
             label="Phone"
             icon="phone"
             value={user.phone}
-            disabled
+            editable={false}
             testID="profile-phone"
           />
 
@@ -389,7 +390,7 @@ export function ProfileScreen() {
           ) : null}
 
           <Divider style={styles.divider} />
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Change Password
           </Text>
           <AppTextField

@@ -82,6 +82,27 @@ it('fills missing keys with their fallbacks', async () => {
   expect(within(second).getByText('+0 pts')).toBeTruthy();
 });
 
+it('writes objects and lists as JSON, as every other page does, and a figure that is not finite as missing', async () => {
+  answer({
+    status: 200,
+    body: {
+      data: [
+        {
+          code: { batch: 7 },
+          scanned_at: null,
+          product_name: ['Wire', 'Cable'],
+          points_value: NaN,
+        },
+      ],
+    },
+  });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  const [tile] = await tiles();
+  expect(within(tile).getByText('{"batch":7}')).toBeTruthy();
+  expect(within(tile).getByText('["Wire","Cable"] • Not scanned')).toBeTruthy();
+  expect(within(tile).getByText('+0 pts')).toBeTruthy();
+});
+
 it('an empty list shows the empty notice', async () => {
   answer({ status: 200, body: { data: [] } });
   renderRouter(APP_DIR, { initialUrl: '/qr/history' });

@@ -13,9 +13,10 @@ import {
   View,
 } from 'react-native';
 
-import type { JsonMap } from '@/core/models/json';
+import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { wrapAnywhere } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -33,12 +34,8 @@ const decorative = {
   ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
 } as const;
 
-function textOf(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
 function isClaimed(item: JsonMap): boolean {
-  const status = textOf(item.status, '');
+  const status = jsonText(item.status, '');
   return status === 'used' || status === 'claimed';
 }
 
@@ -46,10 +43,8 @@ function QrTile({ item }: { item: JsonMap }) {
   const claimed = isClaimed(item);
   const tint = claimed ? claimedTint : activeTint;
   const time = scanTimeText(item.scanned_at);
-  const subtitle =
-    item.product_name === undefined || item.product_name === null
-      ? time
-      : `${String(item.product_name)} • ${time}`;
+  const product = jsonText(item.product_name);
+  const subtitle = product === '' ? time : `${product} • ${time}`;
   return (
     <View style={styles.tile} testID="qr-tile">
       <View style={[styles.disc, { backgroundColor: tint.fill }]} {...decorative}>
@@ -57,14 +52,14 @@ function QrTile({ item }: { item: JsonMap }) {
       </View>
       <View style={styles.middle}>
         <Text style={styles.code} numberOfLines={1}>
-          {textOf(item.code, '')}
+          {jsonText(item.code, '')}
         </Text>
         <Text style={styles.subtitle} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.points}>+{textOf(item.points_value, '0')} pts</Text>
+        <Text style={styles.points}>+{jsonText(item.points_value, '0')} pts</Text>
         <View style={[styles.badge, { backgroundColor: tint.fill }]}>
           <Text style={[styles.badgeText, { color: tint.text }]}>
             {claimed ? 'Claimed' : 'Active'}
@@ -173,10 +168,10 @@ const styles = StyleSheet.create({
   code: { fontSize: 15, fontWeight: '500', color: AppTheme.light().colors.onSurface },
   subtitle: { fontSize: 13, color: palette.muted },
   trailing: { alignItems: 'flex-end', gap: 4 },
-  points: { fontSize: 15, fontWeight: '700', color: palette.success },
+  points: { fontSize: 15, fontWeight: '700', color: palette.successText },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '600' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center' },
+  errorText: { fontSize: 15, color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { fontSize: 15, color: palette.muted },
 });

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isJsonMap } from '@/core/models/json';
+import { isJsonMap, jsonText } from '@/core/models/json';
 
 export const FALLBACK_MESSAGE = 'Invalid or already used QR code.';
 
@@ -22,7 +22,7 @@ export function failureMessage(error: unknown): string {
   if (isAxiosError(error) && isJsonMap(error.response?.data)) {
     const message = error.response.data.message;
     // A blank message would leave the dialog saying nothing at all.
-    if (typeof message === 'number') return String(message);
+    if (typeof message === 'number' && Number.isFinite(message)) return jsonText(message);
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return FALLBACK_MESSAGE;

@@ -2,6 +2,11 @@ import { scanTimeText } from './scan-time';
 
 it.each([
   ['microseconds and Z: the UTC clock', '2024-01-31T18:45:00.000000Z', '31 Jan 2024 18:45'],
+  [
+    'fractions of a second cut, never rounded',
+    '2024-12-31T23:59:59.999999999Z',
+    '31 Dec 2024 23:59',
+  ],
   ['an offset: the UTC clock', '2024-01-31T23:30:00+05:30', '31 Jan 2024 18:00'],
   ['no zone: the digits as written', '2024-01-31T18:45:00', '31 Jan 2024 18:45'],
   ['a space instead of T, no zone', '2024-03-05 07:05:09', '05 Mar 2024 07:05'],

@@ -1,6 +1,9 @@
 import { utc } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 
+import { jsonText } from '@/core/models/json';
+import { withoutFraction } from '@/shared/text-formats';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -12,7 +15,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function scanTimeText(value: unknown, now: () => Date = () => new Date()): string {
   if (value === undefined || value === null) return 'Not scanned';
   // Read in UTC, a stamp without a zone keeps its digits; one with a zone lands on its UTC clock.
-  const parsed = parseISO(String(value), { in: utc });
+  const parsed = parseISO(withoutFraction(jsonText(value)), { in: utc });
   if (!isValid(parsed)) return format(now(), 'dd MMM yyyy HH:mm');
   // The UTC getters of a plain Date, not a UTCDate: under Jest a module of the app's tree
   // replaces the global Date, and UTCDate then shows local time.

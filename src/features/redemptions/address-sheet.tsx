@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, type ComponentRef } from 'react';
+import { useEffect, useId, useRef, type ComponentRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { sheetInput, useSheetSettled } from '@/shared/widgets/modal-sheet';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 
 import { amber } from './redemption-colors';
 
@@ -29,6 +30,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
   const confirm = form.handleSubmit(({ address }) => onConfirm(address.trim()));
   const input = useRef<(ComponentRef<typeof TextInput> & NativeTextInput) | null>(null);
   const settled = useSheetSettled();
+  const errorId = useId();
   useEffect(() => {
     if (settled) input.current?.focus();
   }, [settled]);
@@ -43,7 +45,7 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
           accessible={false}
           importantForAccessibility="no"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Delivery Address
         </Text>
       </View>
@@ -66,15 +68,13 @@ export function AddressSheet({ onConfirm }: { onConfirm: (address: string) => vo
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
-              error={!!fieldState.error}
+              {...fieldErrorProps(errorId, fieldState.error?.message)}
               style={styles.field}
               testID="address-field"
               render={sheetInput}
             />
-            {fieldState.error ? (
-              <HelperText type="error" testID="address-error">
-                {fieldState.error.message}
-              </HelperText>
+            {fieldState.error?.message ? (
+              <FieldError id={errorId} message={fieldState.error.message} testID="address-error" />
             ) : null}
           </View>
         )}

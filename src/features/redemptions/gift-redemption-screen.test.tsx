@@ -89,6 +89,10 @@ describe('parseNum', () => {
     ['', 0],
     ['abc', 0],
     ['0x10', 0],
+    // A number that is not finite counts as missing: no "Stock: Infinity".
+    [Infinity, 0],
+    [NaN, 0],
+    ['9'.repeat(400), 0],
   ])('%j gives %j', (value, expected) => {
     expect(parseNum(value)).toBe(expected);
   });
@@ -452,7 +456,7 @@ describe('redeeming the cart', () => {
       await confirmAddress();
 
       expect(await screen.findByText(notice)).toBeTruthy();
-      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.success });
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.successText });
       await waitFor(() => expect(view.getPathname()).toBe('/redemptions'));
       expect(await screen.findAllByText('Gift: Steel Bottle')).toHaveLength(units);
       expect(backend.sent('POST', '/gifts/redeem')).toHaveLength(units);

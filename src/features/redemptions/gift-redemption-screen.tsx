@@ -14,11 +14,11 @@ import {
   View,
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-public';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
@@ -40,9 +40,10 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number as the server may send it, a number or its text; anything unreadable is 0. */
 export function parseNum(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = jsonText(value).trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  // A number that is not finite (a text of 400 digits reads as one) counts as missing.
+  const number = typeof value === 'number' ? value : Number(jsonText(value).trim());
+  const readable = typeof value === 'number' || DECIMAL.test(jsonText(value).trim());
+  return readable && Number.isFinite(number) ? number : 0;
 }
 
 /** Whole points, halves away from zero (1249.5 gives 1250, -0.5 gives -1). */
@@ -107,7 +108,8 @@ function ImagePlaceholder() {
   );
 }
 
-function GiftPicture({ image }: { image: unknown }) {
+/** The gift's picture, named by the gift for screen readers. */
+function GiftPicture({ image, name }: { image: unknown; name: string }) {
   const [failed, setFailed] = useState(false);
   const uri = typeof image === 'string' && image !== '' ? image : null;
   return (
@@ -120,7 +122,7 @@ function GiftPicture({ image }: { image: unknown }) {
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
-          accessible={false}
+          accessibilityLabel={name}
           testID="gift-image"
         />
       ) : null}
@@ -226,7 +228,7 @@ function GiftCard(props: {
   const descriptionText = jsonText(gift.entry.description);
   return (
     <View style={styles.card} testID={`gift-card-${gift.id}`}>
-      <GiftPicture image={gift.entry.image} />
+      <GiftPicture image={gift.entry.image} name={gift.name} />
       <View style={styles.cardText}>
         <Text style={styles.giftName} numberOfLines={1}>
           {gift.name}
@@ -281,15 +283,7 @@ function GiftCard(props: {
 function BalanceHeader({ balance, total }: { balance: number; total: number }) {
   return (
     <View style={styles.header} testID="balance-header">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessible={false}>
-        <Defs>
-          <LinearGradient id="balance" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={balanceGradient[0]} />
-            <Stop offset="1" stopColor={balanceGradient[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#balance)" />
-      </Svg>
+      <GradientFill color={balanceGradient[0]} endColor={balanceGradient[1]} />
       <MaterialCommunityIcons
         name="wallet"
         size={30}
@@ -512,7 +506,12 @@ export function GiftRedemptionScreen() {
           </Pressable>
         </View>
       ) : null}
-      <ModalSheet ref={addressSheet} name="delivery-address" onDismiss={() => answerAddress(null)}>
+      <ModalSheet
+        ref={addressSheet}
+        name="delivery-address"
+        accessibilityLabel="Delivery Address"
+        onDismiss={() => answerAddress(null)}
+      >
         <AddressSheet
           onConfirm={(address) => {
             answerAddress(address);

@@ -4,13 +4,16 @@ import path from 'path';
 import { RefreshControl } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
-import { palette } from '@/core/theme/app-theme';
+import { blend, palette, readableOn } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { buildRedeemErrorMessage } from './redemptions-screen';
 import { validatePoints } from './retailer-redeem-sheet';
+
+/** The status's hue darkened to read on its chip's tint. */
+const chipText = (hue: string) => readableOn(hue, blend(hue, 0x1a / 0xff));
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
@@ -151,7 +154,7 @@ describe('the list', () => {
     const tile = within(await screen.findByTestId('redemption-tile'));
     expect(tile.getByText('500 pts')).toBeTruthy();
     expect(tile.getByText('Cash payout')).toBeTruthy();
-    expect(tile.getByText('Approved')).toHaveStyle({ color: palette.success });
+    expect(tile.getByText('Approved')).toHaveStyle({ color: chipText(palette.success) });
     expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
   });
 
@@ -191,8 +194,8 @@ describe('the list', () => {
     ]);
     const [first, second] = await screen.findAllByTestId('redemption-tile');
     expect(within(first).getByText('0 pts')).toBeTruthy();
-    expect(within(first).getByText('Pending')).toHaveStyle({ color: palette.warning });
-    expect(within(second).getByText('Cancelled')).toHaveStyle({ color: palette.warning });
+    expect(within(first).getByText('Pending')).toHaveStyle({ color: chipText(palette.warning) });
+    expect(within(second).getByText('Cancelled')).toHaveStyle({ color: chipText(palette.warning) });
     expect(screen.getByRole('button', { name: 'Redeem' })).toBeTruthy();
   });
 
@@ -204,8 +207,12 @@ describe('the list', () => {
         { id: 2, status: 'toString', points: 200 },
       ]);
       const [first, second] = await screen.findAllByTestId('redemption-tile');
-      expect(within(first).getByText('Constructor')).toHaveStyle({ color: palette.warning });
-      expect(within(second).getByText('ToString')).toHaveStyle({ color: palette.warning });
+      expect(within(first).getByText('Constructor')).toHaveStyle({
+        color: chipText(palette.warning),
+      });
+      expect(within(second).getByText('ToString')).toHaveStyle({
+        color: chipText(palette.warning),
+      });
       expect(within(first).getByTestId('status-chip')).toHaveStyle({
         backgroundColor: `${palette.warning}1A`,
       });
@@ -224,9 +231,13 @@ describe('the list', () => {
     expect(within(pending).getByRole('button', { name: 'Approve 500 pts for User' })).toBeTruthy();
     expect(within(pending).getByRole('button', { name: 'Reject 500 pts for User' })).toBeTruthy();
     expect(within(cancelled).getByText('Priya')).toBeTruthy();
-    expect(within(cancelled).getByText('Cancelled')).toHaveStyle({ color: palette.warning });
+    expect(within(cancelled).getByText('Cancelled')).toHaveStyle({
+      color: chipText(palette.warning),
+    });
     expect(within(cancelled).queryByRole('button')).toBeNull();
-    expect(within(rejected).getByText('Rejected')).toHaveStyle({ color: palette.errorText });
+    expect(within(rejected).getByText('Rejected')).toHaveStyle({
+      color: chipText(palette.errorText),
+    });
     expect(screen.queryByRole('button', { name: 'Redeem' })).toBeNull();
   });
 

@@ -8,9 +8,10 @@ import { FAB, IconButton } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
-import { palette, shape } from '@/core/theme/app-theme';
+import { blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-public';
 import { failureText, refusalText } from '@/shared/failure-text';
+import { wrapAnywhere } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
@@ -74,6 +75,9 @@ export function buildRedeemErrorMessage(error: unknown): string {
   return message;
 }
 
+/** The chip's tint of its colour (`${color}1A`) laid over the white tile. */
+const CHIP_TINT = 0x1a / 0xff;
+
 function statusColor(status: string): string {
   // Compared, not looked up: a status such as "constructor" must not find an object's member.
   if (status === 'approved') return palette.success;
@@ -91,17 +95,23 @@ function StatusChip({ status }: { status: string }) {
   const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
-      <Text style={[styles.chipText, { color }]}>{statusLabel(status)}</Text>
+      <Text
+        style={[styles.chipText, { color: readableOn(color, blend(color, CHIP_TINT)) }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {statusLabel(status)}
+      </Text>
     </View>
   );
 }
 
 function readEntry(entry: JsonMap) {
   const user = entry.user;
-  const name = isJsonMap(user) && isPresent(user.name) ? jsonText(user.name) : 'User';
+  const name = isJsonMap(user) ? jsonText(user.name, 'User') : 'User';
   return {
-    status: isPresent(entry.status) ? jsonText(entry.status) : 'pending',
-    points: isPresent(entry.points) ? jsonText(entry.points) : '0',
+    status: jsonText(entry.status, 'pending'),
+    points: jsonText(entry.points, '0'),
     name,
     notes: jsonText(entry.notes),
   };
@@ -275,7 +285,7 @@ export function RedemptionsScreen() {
           testID="redeem-button"
         />
       )}
-      <ModalSheet ref={sheet} name="redeem-type">
+      <ModalSheet ref={sheet} name="redeem-type" accessibilityLabel="Choose Redemption Type">
         <RetailerRedeemSheet
           onGiftSelected={() => {
             sheet.current?.dismiss();
@@ -296,7 +306,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   listAboveFab: { paddingBottom: 96 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: palette.errorText, textAlign: 'center' },
+  errorText: { color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { color: palette.muted, fontSize: 15 },
   placeholder: { height: 80, borderRadius: shape.cardRadius, backgroundColor: '#E5E7EB' },
   tile: {
@@ -325,7 +335,14 @@ const styles = StyleSheet.create({
   tileSubtitle: { fontSize: 12, color: palette.muted },
   actions: { flexDirection: 'row' },
   actionButton: { margin: 0 },
-  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  // A long status is cut, never pushing the points and the name off the card.
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    flexShrink: 1,
+    maxWidth: 120,
+  },
   chipText: { fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
 });

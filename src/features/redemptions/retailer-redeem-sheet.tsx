@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
@@ -11,6 +11,7 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { sheetInput } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 
 import { amber, cashBlue } from './redemption-colors';
 
@@ -94,6 +95,7 @@ export function RetailerRedeemSheet({
   const filing = useRef(false);
   const isMounted = useMounted();
   // The form lives as long as the sheet, so both texts survive a trip back to the chooser.
+  const pointsErrorId = useId();
   const form = useForm<CashForm>({
     defaultValues: { points: '', notes: '' },
     mode: 'onSubmit',
@@ -125,7 +127,7 @@ export function RetailerRedeemSheet({
   if (selectedType !== 'cash') {
     return (
       <BottomSheetView style={styles.content} testID="redeem-type-sheet">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Choose Redemption Type
         </Text>
         <Text style={styles.hint}>How would you like to redeem your points?</Text>
@@ -158,7 +160,7 @@ export function RetailerRedeemSheet({
           onPress={() => setSelectedType(null)}
           style={styles.back}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Cash Redemption
         </Text>
       </View>
@@ -177,14 +179,16 @@ export function RetailerRedeemSheet({
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
-              error={!!fieldState.error}
+              {...fieldErrorProps(pointsErrorId, fieldState.error?.message)}
               testID="cash-points"
               render={sheetInput}
             />
-            {fieldState.error ? (
-              <HelperText type="error" testID="cash-points-error">
-                {fieldState.error.message}
-              </HelperText>
+            {fieldState.error?.message ? (
+              <FieldError
+                id={pointsErrorId}
+                message={fieldState.error.message}
+                testID="cash-points-error"
+              />
             ) : null}
           </View>
         )}

@@ -7,10 +7,10 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { Controller, useForm, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -28,6 +28,7 @@ import {
 } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 
 import { rolesProvider, type UserEntry } from './users-providers';
 
@@ -67,6 +68,7 @@ function SheetField<T extends FieldValues>({
 }: SheetFieldProps<T>) {
   const input = useRef<(ComponentRef<typeof TextInput> & NativeTextInput) | null>(null);
   const settled = useSheetSettled();
+  const errorId = useId();
   useEffect(() => {
     if (focusWhenSettled && settled) input.current?.focus();
   }, [focusWhenSettled, settled]);
@@ -82,15 +84,18 @@ function SheetField<T extends FieldValues>({
             value={value as string}
             onChangeText={onChange}
             onBlur={onBlur}
-            error={!!error}
+            {...fieldErrorProps(errorId, error?.message)}
             render={sheetInput}
             ref={input}
             {...field}
           />
           {error?.message ? (
-            <HelperText type="error" padding="none" style={styles.fieldError}>
-              {error.message}
-            </HelperText>
+            <FieldError
+              id={errorId}
+              message={error.message}
+              padding="none"
+              style={styles.fieldError}
+            />
           ) : null}
         </View>
       )}
@@ -116,7 +121,7 @@ function SheetFrame({
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
@@ -189,7 +194,8 @@ function RolePicker({
         <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
       </Pressable>
       {open ? (
-        <View style={styles.roleOptions} accessibilityRole="menu">
+        // A choice of one: radio buttons, so the chosen role is read as checked.
+        <View style={styles.roleOptions} role="radiogroup" aria-label="Role">
           {entries.map((role) => {
             const isChosen = role.id === selected;
             return (
@@ -199,9 +205,10 @@ function RolePicker({
                   onSelect(role.id);
                   setOpen(false);
                 }}
-                accessibilityRole="menuitem"
+                role="radio"
                 accessibilityLabel={role.name}
-                accessibilityState={{ selected: isChosen }}
+                accessibilityState={{ checked: isChosen }}
+                aria-checked={isChosen}
                 style={({ pressed }) => [
                   styles.roleOption,
                   (pressed || isChosen) && styles.roleOptionChosen,
@@ -431,7 +438,12 @@ function UserSheetModal({ request, onDone, onClosed }: UserSheetHostProps) {
   const close = () => ref.current?.dismiss();
 
   return (
-    <ModalSheet ref={ref} presentOnMount onDismiss={onClosed}>
+    <ModalSheet
+      ref={ref}
+      presentOnMount
+      onDismiss={onClosed}
+      accessibilityLabel={request.kind === 'create' ? 'Add New User' : 'Edit User'}
+    >
       {request.kind === 'create' ? (
         <CreateUserSheet onCreated={onDone} close={close} />
       ) : (

@@ -140,10 +140,11 @@ describe('users list', () => {
       listOf(asha, { id: 13, role_name: 'Retailer', approval_status: 'approved' }),
     );
     await screen.findByText('asha Verma');
-    expect((await tile(11)).getByText('A')).toBeTruthy();
+    expect((await tile(11)).getByText('A', { includeHiddenElements: true })).toBeTruthy();
     expect((await tile(11)).getByText('9000000011 • Retailer\n1250 pts')).toBeTruthy();
-    // No name, phone or balance: avatar "U", the line starts with the bullet, 0 pts.
-    expect((await tile(13)).getByText('U')).toBeTruthy();
+    // No name, phone or balance: avatar "U" (drawn only: the tile's name says who), the line
+    // starts with the bullet, 0 pts.
+    expect((await tile(13)).getByText('U', { includeHiddenElements: true })).toBeTruthy();
     expect((await tile(13)).getByText(' • Retailer\n0 pts')).toBeTruthy();
   });
 
@@ -253,7 +254,7 @@ function fill(values: Partial<Record<'name' | 'phone' | 'email' | 'password', st
 
 async function chooseRole(name: string) {
   fireEvent.press(await screen.findByTestId('role-picker'));
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('radio', { name }));
   await waitFor(() =>
     expect(screen.getByTestId('role-picker')).toHaveProp('accessibilityLabel', `Role *, ${name}`),
   );
@@ -523,7 +524,8 @@ describe('edit user sheet', () => {
     await screen.findByText('Edit User');
     const letGo = holdSheetsClosing();
     press('Close');
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Ravi' }));
+    // Still sliding away: the page is not yet given back to screen readers, but takes taps.
+    fireEvent.press(screen.getByLabelText('Edit Ravi', { includeHiddenElements: true }));
     await act(async () => letGo());
     expect(await screen.findByText('Edit User')).toBeTruthy();
     expect(screen.getByTestId('edit-name')).toHaveProp('value', 'Ravi');

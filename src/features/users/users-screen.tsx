@@ -73,7 +73,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
 
   const details = (
     <>
-      <View style={styles.avatar} accessible={false} importantForAccessibility="no">
+      <View style={styles.avatar} accessible={false} importantForAccessibility="no" aria-hidden>
         <Text style={styles.avatarLetter}>{initialOf(name, 'U')}</Text>
       </View>
       <View style={styles.texts}>

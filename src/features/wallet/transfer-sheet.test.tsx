@@ -12,26 +12,9 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { checkTransfer, extractTransferError, type TransferEntries } from './transfer-sheet';
 
-// The sheet on screen, so a test can drag it away as a member would.
-type MockSheet = { props: { onDismiss?: () => void } };
-const mockShownSheet: { current: MockSheet | null } = { current: null };
-
-jest.mock('@gorhom/bottom-sheet', () => {
-  // The library's own stand-in, except that dismissing reports back as the real sheet does.
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    componentDidMount() {
-      mockShownSheet.current = this as unknown as MockSheet;
-    }
-    componentWillUnmount() {
-      if (mockShownSheet.current === (this as unknown)) mockShownSheet.current = null;
-    }
-    dismiss() {
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
+// Keeps the sheet open until it is dismissed; its backdrop stands in for dragging it away, which
+// closes the sheet without the sheet's own dismiss().
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
@@ -226,7 +209,7 @@ describe('transfer sheet', () => {
     await openSheet();
     fill(' 9000000004 ', '100', ' Counter help ');
     fireEvent.press(screen.getByTestId('transfer-to'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Electrician' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Electrician' }));
     fireEvent.press(screen.getByTestId('transfer-submit'));
 
     await waitFor(() => expect(backend.sent('POST', '/v1/wallet/transfer')).toHaveLength(1));
@@ -246,7 +229,7 @@ describe('transfer sheet', () => {
     await waitFor(() => expect(screen.queryByText('Transfer Points')).toBeNull());
     const notice = await screen.findByTestId('notice');
     expect(notice).toHaveTextContent('Points transferred successfully!');
-    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(palette.success);
+    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(palette.successText);
     await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('200 pts'));
     expect(backend.sent('GET', '/v1/wallet')).toHaveLength(2);
     expect(backend.sent('GET', '/v1/wallet/transactions')).toHaveLength(2);
@@ -257,6 +240,22 @@ describe('transfer sheet', () => {
     await screen.findByText('Transfer Points');
     expect(screen.getByTestId('transfer-phone').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Transfer To: Retailer' })).toBeTruthy();
+  });
+
+  it('is modal for screen readers: the page behind is hidden until the sheet goes', async () => {
+    await openSheet();
+    // Reachable only through the sheet: the tabs and balance bar are out of reach behind it.
+    expect(screen.queryByRole('tab', { name: 'Rewards' })).toBeNull();
+    const dialog = screen.getByLabelText('Transfer Points');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    fireEvent.press(screen.getByTestId('transfer-to'));
+    expect(screen.getByRole('radio', { name: 'Retailer' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Electrician' })).not.toBeChecked();
+
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Transfer Points')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Rewards' })).toBeTruthy();
   });
 
   it('refuses on the device against the balance it holds, without a request', async () => {
@@ -311,11 +310,12 @@ describe('transfer sheet', () => {
   }
 
   it.each([
-    ['dragged away', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
+    ['dragged away', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
     [
       'left with its page',
       async () => {
-        fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+        // The tabs are hidden behind the sheet; the page goes all the same (a route change).
+        fireEvent.press(screen.getByLabelText('Rewards', { includeHiddenElements: true }));
         await waitFor(() => expect(screen.queryByText('My Wallet')).toBeNull());
       },
     ],
@@ -336,12 +336,13 @@ describe('transfer sheet', () => {
   );
 
   it.each([
-    ['dragged away', '/wallet', () => act(() => mockShownSheet.current?.props.onDismiss?.())],
+    ['dragged away', '/wallet', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
     [
       'left with its page',
       '/redemptions',
       async () => {
-        fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+        // The page behind an open sheet is hidden from screen readers, not gone.
+        fireEvent.press(screen.getByLabelText('Rewards', { includeHiddenElements: true }));
         await waitFor(() => expect(screen.queryByText('My Wallet')).toBeNull());
       },
     ],

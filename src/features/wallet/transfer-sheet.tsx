@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
-import { isJsonMap } from '@/core/models/json';
+import { isJsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
@@ -83,12 +83,11 @@ export function extractTransferError(error: unknown): string {
     if (isJsonMap(errors)) {
       for (const field of ['phone', 'recipient_phone', 'points']) {
         const messages = errors[field];
-        if (Array.isArray(messages) && messages.length > 0) return String(messages[0]);
+        if (Array.isArray(messages) && messages.length > 0) return jsonText(messages[0]);
       }
     }
-    if (body.message !== undefined && body.message !== null && String(body.message) !== '') {
-      return String(body.message);
-    }
+    const message = jsonText(body.message);
+    if (message !== '') return message;
   }
   return error.message ? error.message : FALLBACK_ERROR;
 }
@@ -139,7 +138,8 @@ function TransferToField({
         />
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        // A choice of one: radio buttons, so the chosen one is read as checked.
+        <View style={styles.menu} role="radiogroup" aria-label="Transfer To">
           {choices.map((choice) => (
             <Pressable
               key={choice.value}
@@ -147,10 +147,10 @@ function TransferToField({
                 onChange(choice.value);
                 setOpen(false);
               }}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: choice.value === value }}
-              aria-selected={choice.value === value}
+              accessibilityState={{ checked: choice.value === value }}
+              aria-checked={choice.value === value}
               style={({ pressed }) => [
                 styles.menuItem,
                 (pressed || choice.value === value) && styles.menuItemActive,
@@ -226,7 +226,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
         style={[styles.form, { paddingBottom: insets.bottom + 24 }]}
         testID="transfer-sheet"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Transfer Points
         </Text>
         {error ? (

@@ -2,10 +2,11 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import axios, { type AxiosAdapter } from 'axios';
 import { router } from 'expo-router';
 import path from 'path';
+import { FlatList } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
-import { formatPoints } from '@/shared/points-format';
+import { formatPoints, pointsAsSent } from '@/shared/points-format';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
@@ -26,8 +27,22 @@ describe('text forms', () => {
     [-0.4, '0'],
     [null, '0'],
     [undefined, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [1e308, '0'],
   ])('balance %p shows as %s', (value, shown) => {
     expect(formatPoints(value)).toBe(shown);
+  });
+
+  it.each<[unknown, string]>([
+    [12.5, '12.5'],
+    ['40', '40'],
+    [undefined, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [1e308, '0'],
+  ])('transaction points %p show as %p', (value, shown) => {
+    expect(pointsAsSent(value)).toBe(shown);
   });
 
   it.each([
@@ -44,6 +59,7 @@ describe('text forms', () => {
   it.each([
     ['2024-03-05T14:07:00Z', '05 Mar 2024 14:07'],
     ['2024-03-05T14:07:00.000000Z', '05 Mar 2024 14:07'],
+    ['2024-12-31T23:59:59.999999999Z', '31 Dec 2024 23:59'],
     ['2024-03-05T19:37:00+05:30', '05 Mar 2024 14:07'],
     ['2024-03-05T14:07:00', '05 Mar 2024 14:07'],
     ['2024-03-05 14:07:00', '05 Mar 2024 14:07'],
@@ -159,6 +175,22 @@ describe('wallet page', () => {
     expect(third.getByTestId('debit-arrow')).toBeTruthy();
     expect(third.getByText('-0 pts')).toBeTruthy();
     expect(params).toEqual([{ per_page: 20 }]);
+  });
+
+  it('shows at most the first 20 transactions the server sends, in a virtualised list', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => tx({ id: i + 1, points: i + 1 }));
+    answer('/v1/wallet/transactions', { status: 200, body: { data: many } });
+    await openWallet();
+    const tiles = await screen.findAllByTestId('transaction-tile');
+    expect(tiles).toHaveLength(20);
+    expect(within(tiles[0]).getByText('+1 pts')).toBeTruthy();
+    expect(within(tiles[19]).getByText('+20 pts')).toBeTruthy();
+    // A virtualised list draws rows as they scroll in: what it holds is what it can show.
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.testID).toBe('wallet-list');
+    expect(list.props.data.map((t: { id: number }) => t.id)).toEqual(
+      many.slice(0, 20).map((t) => t.id),
+    );
   });
 
   it('says so when there are no transactions', async () => {

@@ -6,10 +6,10 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
+  FlatList,
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,11 +17,12 @@ import {
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
-import type { JsonMap } from '@/core/models/json';
+import { jsonText, type JsonMap } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { OffersSection, offersProvider } from '@/features/offers/offers-public';
-import { formatPoints } from '@/shared/points-format';
+import { formatPoints, pointsAsSent } from '@/shared/points-format';
+import { withoutFraction, wrapAnywhere } from '@/shared/text-formats';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
@@ -31,14 +32,9 @@ import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 
 const DATE_PATTERN = 'dd MMM yyyy HH:mm';
+/** The page shows the latest transactions only, however many the server sends. */
+const SHOWN_TRANSACTIONS = 20;
 const CREDIT_BACKGROUND = '#DCFCE7';
-
-/** A JSON value as text, the way it arrived: texts as they are, numbers as written. */
-function textForm(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /** "qr_scan" → "Qr Scan": each piece capitalised, runs of separators kept as runs of spaces. */
 export function formatSourceType(text: string): string {
@@ -57,7 +53,7 @@ export function formatSourceType(text: string): string {
 export function formatTransactionDate(value: unknown, now: () => Date = () => new Date()): string {
   if (value === undefined || value === null) return '';
   // Anything else that is not a date (a list, an object) reads as an unparsable one.
-  const parsed = parseISO(textForm(value) ?? '', { in: utc });
+  const parsed = parseISO(withoutFraction(jsonText(value)), { in: utc });
   return isValid(parsed)
     ? format(new UTCDate(parsed.getTime()), DATE_PATTERN)
     : format(now(), DATE_PATTERN);
@@ -100,8 +96,8 @@ function BalanceCard({ wallet }: { wallet: JsonMap }) {
 
 function TransactionTile({ transaction }: { transaction: JsonMap }) {
   const credit = transaction.type === 'credit';
-  const tint = credit ? palette.success : palette.errorText;
-  const points = textForm(transaction.points) ?? '0';
+  const tint = credit ? palette.successText : palette.errorText;
+  const points = pointsAsSent(transaction.points);
   return (
     <View style={styles.tile} testID="transaction-tile">
       <View
@@ -109,7 +105,8 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
           styles.badge,
           { backgroundColor: credit ? CREDIT_BACKGROUND : palette.dangerBackground },
         ]}
-        accessibilityLabel={credit ? 'Credit' : 'Debit'}
+        role="img"
+        aria-label={credit ? 'Credit' : 'Debit'}
         testID={credit ? 'credit-arrow' : 'debit-arrow'}
       >
         <MaterialCommunityIcons
@@ -123,7 +120,7 @@ function TransactionTile({ transaction }: { transaction: JsonMap }) {
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={1}>
-          {formatSourceType(textForm(transaction.source_type) ?? '')}
+          {formatSourceType(jsonText(transaction.source_type))}
         </Text>
         <Text style={styles.tileSubtitle}>{formatTransactionDate(transaction.created_at)}</Text>
       </View>
@@ -193,7 +190,8 @@ function WalletSection() {
   return <BalanceCard wallet={wallet.data} />;
 }
 
-function TransactionsSection() {
+/** What stands in the list's place while it has no rows: placeholders, an error, or "none". */
+function TransactionsPlaceholder() {
   const queryClient = useQueryClient();
   const transactions = useQuery(transactionsProvider);
   if (transactions.status === 'pending') {
@@ -215,17 +213,25 @@ function TransactionsSection() {
       />
     );
   }
-  if (transactions.data.length === 0) return <EmptyState message="No transactions yet" />;
+  return <EmptyState message="No transactions yet" />;
+}
+
+function WalletHeader() {
   return (
-    <View style={styles.rows}>
-      {transactions.data.map((transaction, index) => (
-        <TransactionTile
-          key={`${index}-${textForm(transaction.id) ?? ''}`}
-          transaction={transaction}
-        />
-      ))}
-    </View>
+    <>
+      <View style={styles.sectionPad}>
+        <WalletSection />
+      </View>
+      <OffersSection />
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Recent Transactions
+      </Text>
+    </>
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 /** The member's home page: balance, offers and notices, and the latest transactions. */
@@ -243,6 +249,10 @@ export function WalletScreen() {
   };
 
   const photoUrl = user?.photoUrl ?? '';
+  const transactions = useQuery(transactionsProvider);
+  // A failed reload shows its error card in the list's place, as a first failure does.
+  const shown =
+    transactions.status === 'success' ? transactions.data.slice(0, SHOWN_TRANSACTIONS) : [];
 
   return (
     <View style={styles.page}>
@@ -272,33 +282,37 @@ export function WalletScreen() {
               style={styles.avatar}
               contentFit="cover"
               cachePolicy="memory-disk"
-              accessible={false}
+              accessibilityLabel="Profile photo"
               testID="profile-avatar"
             />
           </Pressable>
         ) : null}
       </ShellAppBar>
-      <ScrollView
+      <FlatList
         style={styles.list}
         contentContainerStyle={[styles.listContent, column]}
+        data={shown}
+        keyExtractor={(transaction, index) => `${index}-${jsonText(transaction.id)}`}
+        renderItem={({ item }) => (
+          <View style={styles.sectionPad}>
+            <TransactionTile transaction={item} />
+          </View>
+        )}
+        initialNumToRender={SHOWN_TRANSACTIONS}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={WalletHeader}
+        ListEmptyComponent={
+          <View style={styles.sectionPad}>
+            <TransactionsPlaceholder />
+          </View>
+        }
+        ListFooterComponent={<View style={styles.endGap} />}
         refreshControl={
           // Ends at once: each section shows its own progress as its source reloads.
           <RefreshControl refreshing={false} onRefresh={() => refresh(true)} />
         }
         testID="wallet-list"
-      >
-        <View style={styles.sectionPad}>
-          <WalletSection />
-        </View>
-        <OffersSection />
-        <Text style={styles.heading} accessibilityRole="header">
-          Recent Transactions
-        </Text>
-        <View style={styles.sectionPad}>
-          <TransactionsSection />
-        </View>
-        <View style={styles.endGap} />
-      </ScrollView>
+      />
       {transferOpen ? <TransferSheet onDismiss={() => setTransferOpen(false)} /> : null}
     </View>
   );
@@ -348,6 +362,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   rows: { gap: 8 },
+  rowGap: { height: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -381,6 +396,6 @@ const styles = StyleSheet.create({
     borderRadius: shape.cardRadius,
     padding: 20,
   },
-  errorText: { color: '#374151', fontSize: 14, textAlign: 'center' },
+  errorText: { color: '#374151', fontSize: 14, textAlign: 'center', ...wrapAnywhere },
   endGap: { height: 32 },
 });

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/app-theme';
+import { wrapAnywhere } from '@/shared/text-formats';
 
 /** The pale red box with a red border that forms show their error in. */
 export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     borderColor: palette.errorBorder,
     backgroundColor: palette.errorBackground,
   },
-  text: { flex: 1, color: palette.errorText, fontSize: 14 },
+  text: { flex: 1, color: palette.errorText, fontSize: 14, ...wrapAnywhere },
 });

@@ -6,9 +6,11 @@ import {
   useBottomSheet,
   useBottomSheetInternal,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -17,8 +19,9 @@ import {
   type ComponentProps,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -32,6 +35,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '@/core/theme/app-theme';
 
 import { useSheetDialogLayout } from './sheet-dialog-layout';
+import { holdModal } from './sheet-modality';
 
 type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
 
@@ -78,8 +82,8 @@ interface ModalSheetProps {
   /** Fixed heights to drag between; without them the sheet is as high as its content. */
   snapPoints?: (string | number)[];
   initialIndex?: number;
-  /** Name of the sheet for screen readers. */
-  accessibilityLabel?: string;
+  /** Name of the sheet for screen readers: its title. */
+  accessibilityLabel: string;
   /** Tells stacked sheets apart (and names the sheet in tests). */
   name?: string;
   children: ReactNode;
@@ -109,7 +113,7 @@ function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.backdrop, style, fade]}
       pointerEvents={takesTaps ? 'auto' : 'none'}
-      testID="sheet-backdrop"
+      testID={BACKDROP_ID}
     >
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -118,6 +122,97 @@ function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
         accessibilityLabel="Close sheet"
       />
     </Animated.View>
+  );
+}
+
+const BACKDROP_ID = 'sheet-backdrop';
+
+// The library's own background and handle announce themselves as sliders ("adjustable") with
+// no value; these only draw.
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} aria-hidden />;
+}
+
+function Handle() {
+  return (
+    <View style={styles.handleArea} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+// Given as null, the library leaves its own content view without a role or a name: the
+// dialog below carries both.
+const NO_ROLE = null as unknown as undefined;
+
+/**
+ * The sheet's content as a modal dialog named by the sheet's title. In the browser the page
+ * behind goes inert while it is mounted; the focus moves in once the sheet has come to rest
+ * and goes back to the opener when it has gone.
+ */
+function Dialog({
+  label,
+  settled,
+  sheet,
+  children,
+}: {
+  label: string;
+  settled: boolean;
+  sheet: RefObject<BottomSheetModal | null>;
+  children: ReactNode;
+}) {
+  const element = useRef<View>(null);
+  const modality = useRef<ReturnType<typeof holdModal>>(null);
+
+  useEffect(() => {
+    const close = () => sheet.current?.dismiss();
+    const held = holdModal(
+      element.current,
+      close,
+      (node) =>
+        node.getAttribute('data-testid') === BACKDROP_ID ||
+        node.querySelector(`:scope > [data-testid="${BACKDROP_ID}"]`) !== null,
+    );
+    modality.current = held;
+    // Android's back closes the sheet as a swipe down does, not the page behind it.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => {
+      back.remove();
+      held.release();
+      modality.current = null;
+    };
+  }, [sheet]);
+
+  useEffect(() => {
+    if (settled) modality.current?.settled();
+  }, [settled]);
+
+  // From the moment the sheet starts to slide away the page behind is given back, as the
+  // backdrop lets taps through then: a tap on the page at once must not meet an inert page.
+  const { animatedAnimationState, animatedIndex } = useBottomSheetInternal();
+  const release = useCallback(() => modality.current?.release(), []);
+  useAnimatedReaction(
+    () => animatedIndex.value > -1 && animatedAnimationState.value.nextIndex === -1,
+    (leaving, before) => {
+      if (leaving && !before) runOnJS(release)();
+    },
+  );
+
+  return (
+    <View
+      ref={element}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={styles.dialog}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -187,15 +282,20 @@ export function ModalSheet({
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       topInset={insets.top}
+      backgroundComponent={Background}
       backgroundStyle={[styles.background, dialog && styles.dialogBackground]}
-      handleIndicatorStyle={styles.handle}
-      accessibilityLabel={accessibilityLabel}
+      handleComponent={Handle}
+      accessible={false}
+      accessibilityRole={NO_ROLE}
+      accessibilityLabel={NO_ROLE}
       detached={dialog?.detached}
       bottomInset={dialog?.bottomInset}
       style={dialog?.style}
       containerStyle={dialog?.containerStyle}
     >
-      <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
+      <Dialog label={accessibilityLabel} settled={settled} sheet={modal}>
+        <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
+      </Dialog>
     </BottomSheetModal>
   );
 }
@@ -203,6 +303,8 @@ export function ModalSheet({
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'black' },
   background: { backgroundColor: palette.card, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  handle: { backgroundColor: palette.fieldBorder, width: 40 },
+  handleArea: { paddingVertical: 10, alignItems: 'center' },
+  handle: { backgroundColor: palette.fieldBorder, width: 40, height: 4, borderRadius: 2 },
   dialogBackground: { borderRadius: 20 },
+  dialog: { flex: 1 },
 });

@@ -75,7 +75,7 @@ export function setNoticeBottomInset(height: number): void {
 
 const backgrounds: Record<NoticeTone, string | undefined> = {
   plain: undefined,
-  success: palette.success,
+  success: palette.successText,
   error: palette.errorText,
 };
 
