@@ -16,8 +16,10 @@ import {
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
+import { decimalOf } from '@/core/models/numbers';
 import { palette, shape } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-public';
+import { roundPoints } from '@/shared/points-format';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
@@ -36,19 +38,11 @@ import {
 } from './redemption-colors';
 import { giftsProvider, redeemGiftUnit, redemptionsProvider } from './redemptions-providers';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number as the server may send it, a number or its text; anything unreadable is 0. */
 export function parseNum(value: unknown): number {
   // A number that is not finite (a text of 400 digits reads as one) counts as missing.
-  const number = typeof value === 'number' ? value : Number(jsonText(value).trim());
-  const readable = typeof value === 'number' || DECIMAL.test(jsonText(value).trim());
-  return readable && Number.isFinite(number) ? number : 0;
-}
-
-/** Whole points, halves away from zero (1249.5 gives 1250, -0.5 gives -1). */
-function roundPoints(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  const number = typeof value === 'number' ? value : decimalOf(jsonText(value).trim());
+  return Number.isFinite(number) ? number : 0;
 }
 
 interface Gift {

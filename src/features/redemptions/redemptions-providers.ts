@@ -1,19 +1,17 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 // Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
 // cash form composes its message from the raw error body, and the gift page logs it.
 
-function asEntries(list: unknown[], what: string): JsonMap[] {
-  // Odd values inside an entry render with their fallbacks; an entry that is not an object at
-  // all has no id to act on (an administrator's approve would post to no request), so the
-  // answer as a whole is refused, as every other list of the app does.
-  if (!list.every(isJsonMap))
-    throw new Error(`The ${what} answer has an entry that is not an object`);
-  return list;
-}
+// Odd values inside an entry render with their fallbacks; an entry that is not an object at
+// all has no id to act on (an administrator's approve would post to no request), so the
+// answer as a whole is refused, as every other list of the app does.
+const asEntries = (list: unknown[], what: string): JsonMap[] =>
+  objectEntries(list, `The ${what} answer has an entry that is not an object`);
 
 /** The signed-in user's redemption requests (all of the company's for administrators). */
 export const redemptionsProvider = queryOptions({
@@ -22,11 +20,7 @@ export const redemptionsProvider = queryOptions({
     const response = await apiClientProvider().http.get('/v1/redemptions', {
       params: { per_page: 50 },
     });
-    let data = isJsonMap(response.data) ? response.data.data : undefined;
-    // A paginated envelope carries the list one level further down.
-    if (isJsonMap(data)) data = data.data;
-    if (!Array.isArray(data)) throw new Error('The redemptions answer has no list under "data"');
-    return asEntries(data, 'redemptions');
+    return asEntries(listUnderData(response.data, 'redemptions'), 'redemptions');
   },
 });
 

@@ -1,7 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { UTCDate, utc } from '@date-fns/utc';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { format, isValid, parseISO } from 'date-fns';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -22,7 +20,8 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { OffersSection, offersProvider } from '@/features/offers/offers-public';
 import { formatPoints, pointsAsSent } from '@/shared/points-format';
-import { withoutFraction, wrapAnywhere } from '@/shared/text-formats';
+import { wrapAnywhere } from '@/shared/text-formats';
+import { serverTimeText } from '@/shared/time-format';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
@@ -31,7 +30,6 @@ import { useContentColumnStyle } from '@/shared/window-size-class';
 import { TransferSheet } from './transfer-sheet';
 import { transactionsProvider, walletProvider } from './wallet-providers';
 
-const DATE_PATTERN = 'dd MMM yyyy HH:mm';
 /** The page shows the latest transactions only, however many the server sends. */
 const SHOWN_TRANSACTIONS = 20;
 const CREDIT_BACKGROUND = '#DCFCE7';
@@ -45,18 +43,10 @@ export function formatSourceType(text: string): string {
     .join(' ');
 }
 
-/**
- * "created_at" as "05 Mar 2024 14:07", on the value as written: a time with a zone is shown
- * in UTC, one without a zone as it stands, never in the device's zone. An unreadable
- * value shows the present moment; a missing one nothing.
- */
+/** "created_at" as the pages show a server time; a missing one shows nothing. */
 export function formatTransactionDate(value: unknown, now: () => Date = () => new Date()): string {
   if (value === undefined || value === null) return '';
-  // Anything else that is not a date (a list, an object) reads as an unparsable one.
-  const parsed = parseISO(withoutFraction(jsonText(value)), { in: utc });
-  return isValid(parsed)
-    ? format(new UTCDate(parsed.getTime()), DATE_PATTERN)
-    : format(now(), DATE_PATTERN);
+  return serverTimeText(value, now);
 }
 
 function errorMessage(error: unknown, fallback: string): string {
