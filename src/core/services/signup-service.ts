@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/api-client';
 import { convertHttpErrors } from '@/core/api/api-exception';
+import { baseName, contentTypeOf } from '@/core/api/local-files';
 import { dataObject, JsonDecodeError, JsonReader } from '@/core/models/json';
 import { RetailerInfo } from '@/core/models/retailer-info';
 import { SignupResult } from '@/core/models/signup-result';
@@ -33,29 +34,6 @@ export interface FieldPartnerSignup {
   retailerId?: number | null;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-/** The part of a path after its last "/", without any query or fragment. */
-export function baseName(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-export function contentTypeFor(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
-}
-
 /** The name a picked image goes to the server under, as the tile shows it too. */
 export function localFileName(local: LocalFile): string {
   return local.file?.name || baseName(local.path);
@@ -72,11 +50,11 @@ function appendFile(form: FormData, field: string, local: LocalFile): void {
     // A browser that does not know the format (HEIC, say) leaves the File's type empty.
     const typed = local.file.type
       ? local.file
-      : new File([local.file], name, { type: contentTypeFor(name) });
+      : new File([local.file], name, { type: contentTypeOf(name) });
     form.append(field, typed, name);
     return;
   }
-  const part = { uri: local.path, name, type: contentTypeFor(name) };
+  const part = { uri: local.path, name, type: contentTypeOf(name) };
   form.append(field, part as unknown as Blob);
 }
 

@@ -15,6 +15,7 @@ import { authProvider, currentUser, useSession } from '@/core/providers/auth-pro
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { initialOf } from '@/shared/text-formats';
 import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
@@ -54,12 +55,6 @@ export function saveFailureText(error: unknown): string {
   }
   if (error.message && error.message.trim() !== '') return error.message;
   return 'Profile update failed';
-}
-
-/** The upper-cased first character, or none for a name that has no letter to show. */
-export function initialOf(name: string): string | null {
-  const first = Array.from(name)[0];
-  return first && first.trim() !== '' ? first.toUpperCase() : null;
 }
 
 function Avatar({
