@@ -21,16 +21,16 @@ export interface RetailerSignup {
   businessName: string;
   hasGst: boolean;
   gstNumber?: string | null;
-  aadharPath: LocalFile;
-  gstCertificatePath?: LocalFile | null;
-  shopPhotoPath?: LocalFile | null;
+  aadharFile: LocalFile;
+  gstCertificateFile?: LocalFile | null;
+  shopPhotoFile?: LocalFile | null;
 }
 
 export interface FieldPartnerSignup {
   phone: string;
   otp: string;
   name: string;
-  aadharPath: LocalFile;
+  aadharFile: LocalFile;
   retailerId?: number | null;
 }
 
@@ -85,11 +85,11 @@ export class SignupService {
     form.append('business_name', args.businessName);
     form.append('has_gst', args.hasGst ? '1' : '0');
     if (args.gstNumber) form.append('gst_number', args.gstNumber);
-    appendFile(form, 'aadhar_card', args.aadharPath);
-    if (args.hasGst && args.gstCertificatePath) {
-      appendFile(form, 'gst_certificate', args.gstCertificatePath);
+    appendFile(form, 'aadhar_card', args.aadharFile);
+    if (args.hasGst && args.gstCertificateFile) {
+      appendFile(form, 'gst_certificate', args.gstCertificateFile);
     }
-    if (!args.hasGst && args.shopPhotoPath) appendFile(form, 'shop_photo', args.shopPhotoPath);
+    if (!args.hasGst && args.shopPhotoFile) appendFile(form, 'shop_photo', args.shopPhotoFile);
     return this.register('/auth/signup/retailer', form);
   }
 
@@ -98,7 +98,7 @@ export class SignupService {
     form.append('phone', args.phone);
     form.append('otp', args.otp);
     form.append('name', args.name);
-    appendFile(form, 'aadhar_card', args.aadharPath);
+    appendFile(form, 'aadhar_card', args.aadharFile);
     if (args.retailerId !== undefined && args.retailerId !== null) {
       form.append('retailer_id', String(args.retailerId));
     }

@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -147,7 +146,7 @@ export function FieldPartnerSignupScreen() {
         phone: form.phone.trim(),
         otp: form.otp.trim(),
         name: form.name.trim(),
-        aadharPath: aadharFile,
+        aadharFile,
         retailerId: withRetailerStep && selectedRetailer ? selectedRetailer.id : null,
       });
       if (isMounted()) router.replace('/pending-approval');

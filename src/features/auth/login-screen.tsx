@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';

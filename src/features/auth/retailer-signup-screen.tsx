@@ -92,9 +92,9 @@ export function RetailerSignupScreen() {
         businessName: form.businessName.trim(),
         hasGst: form.hasGst,
         gstNumber: form.hasGst ? form.gstNumber.trim() : null,
-        aadharPath: aadharFile,
-        gstCertificatePath: form.hasGst ? gstCertificateFile : null,
-        shopPhotoPath: form.hasGst ? null : shopPhotoFile,
+        aadharFile,
+        gstCertificateFile: form.hasGst ? gstCertificateFile : null,
+        shopPhotoFile: form.hasGst ? null : shopPhotoFile,
       });
       if (isMounted()) router.replace('/pending-approval');
     } catch (e) {

@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
@@ -11,6 +10,7 @@ import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { useMounted } from '@/shared/use-mounted';
+import { decorative } from '@/shared/widgets/decorative';
 import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -20,11 +20,6 @@ import { noteOrderPlaced, ordersProvider, productsProvider } from './orders-prov
 import { orderFailureText } from './failure-text';
 
 const theme = AppTheme.light();
-const decorative = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  'aria-hidden': true,
-} as const;
 // Paper draws a field's icon as an icon button: without these it is a nameless tab stop.
 const decorativeAdornment = {
   ...decorative,
