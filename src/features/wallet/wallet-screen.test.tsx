@@ -10,7 +10,7 @@ import { formatPoints, pointsAsSent } from '@/shared/points-format';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
-import { formatSourceType, formatTransactionDate } from './wallet-screen';
+import { formatSourceType, formatTransactionDate } from './wallet-formats';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
