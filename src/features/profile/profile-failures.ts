@@ -25,4 +25,3 @@ export function saveFailureText(error: unknown): string {
   if (error.message && error.message.trim() !== '') return error.message;
   return 'Profile update failed';
 }
-

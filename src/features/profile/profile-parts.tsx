@@ -205,30 +205,30 @@ export function EditActions({ form }: { form: ProfileForm }) {
 export function AppBarEditActions({ form }: { form: ProfileForm }) {
   return (
     <>
-  <Button
-    mode="text"
-    compact
-    textColor={shellAppBarColors.content}
-    onPress={form.cancelEditing}
-    disabled={form.saving}
-  >
-    Cancel
-  </Button>
-  <Button
-    mode="text"
-    compact
-    textColor={shellAppBarColors.content}
-    onPress={form.saveProfile}
-    disabled={form.saving}
-    loading={form.saving}
-    // The spinner takes the label's colour, which a disabled button would grey out.
-    labelStyle={styles.appBarSave}
-    accessibilityLabel="Save"
-    testID="appbar-save"
-  >
-    {form.saving ? '' : 'Save'}
-  </Button>
-</>
+      <Button
+        mode="text"
+        compact
+        textColor={shellAppBarColors.content}
+        onPress={form.cancelEditing}
+        disabled={form.saving}
+      >
+        Cancel
+      </Button>
+      <Button
+        mode="text"
+        compact
+        textColor={shellAppBarColors.content}
+        onPress={form.saveProfile}
+        disabled={form.saving}
+        loading={form.saving}
+        // The spinner takes the label's colour, which a disabled button would grey out.
+        labelStyle={styles.appBarSave}
+        accessibilityLabel="Save"
+        testID="appbar-save"
+      >
+        {form.saving ? '' : 'Save'}
+      </Button>
+    </>
   );
 }
 

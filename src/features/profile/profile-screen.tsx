@@ -76,7 +76,12 @@ export function ProfileScreen() {
           </View>
 
           {!editing ? (
-            <Button mode="outlined" icon="pencil" onPress={form.startEditing} style={styles.fullWidth}>
+            <Button
+              mode="outlined"
+              icon="pencil"
+              onPress={form.startEditing}
+              style={styles.fullWidth}
+            >
               Edit Profile
             </Button>
           ) : null}
@@ -150,8 +155,6 @@ export function ProfileScreen() {
     </View>
   );
 }
-
-
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },

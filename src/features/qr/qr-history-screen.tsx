@@ -2,14 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
@@ -26,7 +19,6 @@ import { scanTimeText } from './scan-time';
 // Badge tints of the two states; only the strong green and orange are brand colours.
 const claimedTint = { fill: '#DCFCE7', text: '#166534', icon: palette.success };
 const activeTint = { fill: palette.warningBackground, text: '#9A3412', icon: palette.warning };
-
 
 function isClaimed(item: JsonMap): boolean {
   const status = jsonText(item.status, '');

@@ -64,4 +64,3 @@ export function giftFailureMessage(error: unknown, giftName: string): string {
 export function redeemButtonLabel(items: number, total: number): string {
   return `Redeem ${items} Gift${items >= 2 ? 's' : ''}  \u00B7  ${roundPoints(total)} pts`;
 }
-

@@ -100,7 +100,11 @@ export function SheetFrame({
   );
 }
 
-export function DecorativeIcon({ name }: { name: ComponentProps<typeof MaterialCommunityIcons>['name'] }) {
+export function DecorativeIcon({
+  name,
+}: {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+}) {
   return (
     <MaterialCommunityIcons
       name={name}
@@ -193,7 +197,6 @@ export function RolePicker({
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },

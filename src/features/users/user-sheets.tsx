@@ -267,7 +267,6 @@ export function UserSheetHost(props: UserSheetHostProps) {
   return hasHost ? sheet : <BottomSheetModalProvider>{sheet}</BottomSheetModalProvider>;
 }
 
-
 const styles = StyleSheet.create({
   action: { marginTop: 4 },
   actionButton: { backgroundColor: palette.brand, borderRadius: shape.buttonRadius },

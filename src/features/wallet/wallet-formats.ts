@@ -14,4 +14,3 @@ export function formatTransactionDate(value: unknown, now: () => Date = () => ne
   if (value === undefined || value === null) return '';
   return serverTimeText(value, now);
 }
-

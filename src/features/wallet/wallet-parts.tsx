@@ -207,7 +207,6 @@ function cardShadow(color: string) {
   });
 }
 
-
 const styles = StyleSheet.create({
   sectionPad: { paddingHorizontal: 16 },
   balanceCard: { borderRadius: 20 },

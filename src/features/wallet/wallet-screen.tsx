@@ -106,7 +106,6 @@ export function WalletScreen() {
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   transfer: { marginRight: 0 },

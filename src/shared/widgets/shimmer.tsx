@@ -8,7 +8,6 @@ import { decorative as forTheEyeOnly } from './decorative';
 const BASE = '#E5E7EB';
 const HIGHLIGHT = 'rgba(255, 255, 255, 0.65)';
 
-
 /** A placeholder box: a light grey base with a lighter band sweeping across it. */
 export function Shimmer({
   height,
