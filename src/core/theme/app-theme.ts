@@ -79,6 +79,14 @@ export function readableOn(color: string, background: string = palette.card): st
   return found;
 }
 
+/** `color` (#RRGGBB) at the given opacity, as a translucent #RRGGBBAA. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}
+
 /** `color` laid at `alpha` over `below`, as the screen draws a translucent fill. */
 export function blend(color: string, alpha: number, below: string = palette.card): string {
   const top = rgbOf(color);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { decorative } from '@/shared/widgets/decorative';
 
 import type { OrderProduct } from './order-product';
@@ -193,8 +193,8 @@ export function OrderFooter({
   );
 }
 
-// The theme's text colour at 70 % opacity (B3 ≈ 0.7 × 255).
-const textAt70 = `${theme.colors.onSurface}B3`;
+// The theme's text colour at 70 % opacity.
+const textAt70 = withOpacity(theme.colors.onSurface, 0.7);
 
 const styles = StyleSheet.create({
   card: {

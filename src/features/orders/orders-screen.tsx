@@ -14,7 +14,7 @@ import { useContentColumnStyle } from '@/shared/window-size-class';
 import { formatOrderTime, type Order } from './order';
 import { ordersProvider, takeOrderPlaced } from './orders-providers';
 
-/** The pill's tint of its colour (`${color}1F`) laid over the white card. */
+/** The pill's tint: its colour at 12 % laid over the white card. */
 const PILL_TINT = 0x1f / 0xff;
 
 const theme = AppTheme.light();

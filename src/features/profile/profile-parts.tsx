@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UserModel } from '@/core/models/user-model';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { initialOf } from '@/shared/text-formats';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: `${primary}1A`,
+    backgroundColor: withOpacity(primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,

@@ -75,7 +75,7 @@ export function buildRedeemErrorMessage(error: unknown): string {
   return message;
 }
 
-/** The chip's tint of its colour (`${color}1A`) laid over the white tile. */
+/** The chip's tint: its colour at 10 % laid over the white tile. */
 const CHIP_TINT = 0x1a / 0xff;
 
 function statusColor(status: string): string {

@@ -8,7 +8,7 @@ import { IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonText } from '@/core/models/json';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   roleOption: { paddingHorizontal: 16, paddingVertical: 12 },
-  roleOptionChosen: { backgroundColor: `${AppTheme.light().colors.primary}14` },
+  roleOptionChosen: { backgroundColor: withOpacity(AppTheme.light().colors.primary, 0.08) },
   roleOptionText: { fontSize: 15, color: AppTheme.light().colors.onSurface },
   roleOptionTextChosen: { color: palette.brand, fontWeight: '600' },
   roleValue: { color: AppTheme.light().colors.onSurface, fontSize: 16, marginTop: 2 },

@@ -13,7 +13,7 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { failureText, refusalText } from '@/shared/failure-text';
 import { initialOf } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: `${primary}1A`,
+    backgroundColor: withOpacity(primary, 0.1),
   },
   avatarLetter: { color: primary, fontWeight: '700', fontSize: 16 },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { jsonText, type JsonMap } from '@/core/models/json';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { OffersSection } from '@/features/offers/offers-public';
 import { formatPoints, pointsAsSent } from '@/shared/points-format';
 import { wrapAnywhere } from '@/shared/text-formats';
@@ -196,7 +196,7 @@ export function RowGap() {
 
 function cardShadow(color: string) {
   return Platform.select({
-    web: { boxShadow: `0 8px 20px ${color}4D` },
+    web: { boxShadow: `0 8px 20px ${withOpacity(color, 0.3)}` },
     default: {
       shadowColor: color,
       shadowOpacity: 0.3,
