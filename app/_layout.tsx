@@ -1,1 +1,1 @@
-export { QuorvelApp as default } from '@/core/router/quorvel-app';
+export { QuorvelApp as default } from '@/shell/quorvel-app';

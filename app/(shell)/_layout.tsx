@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { APP_TITLE } from '@/core/config/build-constants';
-import { signedInPage } from '@/core/router/lazy-pages';
+import { signedInPage } from '@/shell/lazy-pages';
 import { useSessionGeneration } from '@/core/providers/auth-provider';
 import { AppTheme } from '@/core/theme/app-theme';
 

@@ -1,3 +1,3 @@
-import { signupPage } from '@/core/router/lazy-pages';
+import { signupPage } from '@/shell/lazy-pages';
 
 export default signupPage((pages) => pages.SignupSelectionScreen);

@@ -10,7 +10,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import type { AppContext, AppHooks } from './lib/context';
 import { HttpError } from './lib/errors';
-import { OtpOutbox } from './lib/otp';
+import { OtpOutbox } from './lib/otp-outbox';
 import { Storage } from './lib/uploads';
 import { requireMember } from './plugins/auth';
 import { registerErrorHandling } from './plugins/errors';

@@ -16,3 +16,9 @@ export const wrapAnywhere: TextStyle = Platform.select({
 export function withoutFraction(text: string): string {
   return text.replace(/(\d{2}:\d{2}:\d{2})[.,]\d+/, '$1');
 }
+
+/** A name's first letter, upper-cased, for an avatar; none for a name that is blank. */
+export function initialOf(name: string): string | null {
+  const first = Array.from(name.trim())[0];
+  return first ? first.toUpperCase() : null;
+}

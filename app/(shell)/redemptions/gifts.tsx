@@ -1,3 +1,3 @@
-import { signedInPage } from '@/core/router/lazy-pages';
+import { signedInPage } from '@/shell/lazy-pages';
 
 export default signedInPage((pages) => pages.GiftRedemptionScreen);

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { OtpOutbox } from './otp';
+import type { OtpOutbox } from './otp-outbox';
+import type { UserRow } from './types';
 import type { Storage } from './uploads';
-import type { UserRow } from './users';
 
 export interface AppContext {
   db: Db;

@@ -4,31 +4,7 @@ import type { AppContext } from './context';
 import { HttpError } from './errors';
 import { hashSecret, verifySecret } from './passwords';
 import { isoIn, nowIso } from './time';
-
-export type OtpPurpose = 'login' | 'signup';
-
-export interface OutboxMessage {
-  phone: string;
-  code: string;
-  purpose: OtpPurpose;
-  created_at: string;
-}
-
-/** Development stand-in for WhatsApp delivery: the last messages, newest first. */
-export class OtpOutbox {
-  private readonly messages: OutboxMessage[] = [];
-
-  constructor(private readonly limit = 500) {}
-
-  push(message: OutboxMessage): void {
-    this.messages.unshift(message);
-    this.messages.length = Math.min(this.messages.length, this.limit);
-  }
-
-  forPhone(phone: string | undefined): OutboxMessage[] {
-    return phone ? this.messages.filter((m) => m.phone === phone) : [...this.messages];
-  }
-}
+import type { OtpPurpose } from './types';
 
 interface OtpRow {
   id: number;

@@ -1,31 +1,7 @@
 import { cachedStatement, type Db } from '../db/database';
 import type { ApprovalStatus, SystemRole } from '../seed-accounts';
 import { mediaUrl } from './context';
-
-export interface UserRow {
-  id: number;
-  company_id: number;
-  role_id: number;
-  name: string;
-  email: string | null;
-  phone: string;
-  address: string | null;
-  photo_path: string | null;
-  business_name: string | null;
-  has_gst: number | null;
-  gst_number: string | null;
-  retailer_id: number | null;
-  approval_status: ApprovalStatus;
-  rejection_reason: string | null;
-  password_hash: string | null;
-  created_at: string;
-  updated_at: string;
-  role_name: string;
-  system_role: SystemRole;
-  company_name: string;
-  company_slug: string;
-  company_logo_path: string | null;
-}
+import type { UserRow } from './types';
 
 /**
  * The columns of a UserRow in a fixed order, for statements read in raw mode

@@ -10,8 +10,8 @@ import {
   USER_COLUMNS,
   USER_FROM,
   userFromValues,
-  type UserRow,
 } from '../lib/users';
+import type { UserRow } from '../lib/types';
 
 const TOUCH_EVERY_MS = 5 * 60_000;
 const TOKEN_ID = USER_COLUMN_COUNT;

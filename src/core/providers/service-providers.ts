@@ -3,7 +3,7 @@ import { AuthService } from '@/core/services/auth-service';
 import { BrandingService } from '@/core/services/branding-service';
 
 /** A source kept for the whole run: built at first use, then always the same object. */
-function keptForRun<T>(create: () => T): () => T {
+export function keptForRun<T>(create: () => T): () => T {
   let instance: T | undefined;
   return () => (instance ??= create());
 }

@@ -9,7 +9,7 @@ export function serviceWorkerUrl(doc: Document = document): string | null {
   return url ? url : null;
 }
 
-// As long after the page's load as the later pages' code waits (quorvel-app.tsx).
+// As long after the page's load as the later pages' code waits (src/shell/quorvel-app.tsx).
 export const REGISTER_AFTER_LOAD_MS = 3000;
 
 interface Environment {

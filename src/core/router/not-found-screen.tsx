@@ -1,8 +1,7 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { usePathname, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/shared/paper';
+import { Button } from '@/core/paper';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from '@/shared/paper';
+import { ActivityIndicator } from '@/core/paper';
 
 import { palette } from '@/core/theme/app-theme';
 

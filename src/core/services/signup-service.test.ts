@@ -2,10 +2,11 @@ import { BrowserFormData, NativeFormData } from './signup-service.test-setup';
 
 import { ApiException } from '@/core/api/api-exception';
 import { JsonDecodeError } from '@/core/models/json';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
 import { installFakeBackend } from '@/test-utils/backend-fixtures';
 import type { FakeBackend } from '@/test-utils/fake-backend';
 
-import { signupServiceProvider, type RetailerSignup } from './signup-service';
+import type { RetailerSignup } from './signup-service';
 
 type Part =
   | { field: string; text: string }
@@ -60,9 +61,9 @@ const retailer = (over: Partial<RetailerSignup>): RetailerSignup => ({
   businessName: 'Ravi Electricals',
   hasGst: true,
   gstNumber: '27ABCDE1234F1Z5',
-  aadharPath: AADHAR,
-  gstCertificatePath: CERT,
-  shopPhotoPath: SHOP,
+  aadharFile: AADHAR,
+  gstCertificateFile: CERT,
+  shopPhotoFile: SHOP,
   ...over,
 });
 
@@ -131,7 +132,7 @@ describe('signupRetailer', () => {
     ],
     [
       'a GST number given with GST off still goes; no document path, no part',
-      { hasGst: false, gstNumber: 'X1', shopPhotoPath: null },
+      { hasGst: false, gstNumber: 'X1', shopPhotoFile: null },
       [
         text('phone', '9876543210'),
         text('otp', '123456'),
@@ -166,7 +167,7 @@ describe('signupRetailer', () => {
       phone: '9',
       otp: '1',
       name: 'N',
-      aadharPath: { path },
+      aadharFile: { path },
     });
     const parts = partsOf(backend.sent('POST', '/auth/signup/field-partner')[0].body);
     expect(parts[3]).toEqual({ field: 'aadhar_card', file: { uri: path, name, type } });
@@ -181,9 +182,9 @@ describe('signupRetailer', () => {
     await service().signupRetailer(
       retailer({
         hasGst: false,
-        aadharPath: picked('aadhar card.jpg', 'image/jpeg'),
+        aadharFile: picked('aadhar card.jpg', 'image/jpeg'),
         // The browser knows no type for some formats; the name's extension tells it.
-        shopPhotoPath: picked('shop.HEIC', ''),
+        shopPhotoFile: picked('shop.HEIC', ''),
       }),
     );
     const parts = partsOf(backend.sent('POST', '/auth/signup/retailer')[0].body);
@@ -195,7 +196,7 @@ describe('signupRetailer', () => {
 });
 
 describe('signupFieldPartner', () => {
-  const partner = { phone: '9876543210', otp: '654321', name: 'Sunil', aadharPath: AADHAR };
+  const partner = { phone: '9876543210', otp: '654321', name: 'Sunil', aadharFile: AADHAR };
 
   it.each<[string, number | null | undefined, Part[]]>([
     ['without a retailer: no "retailer_id" part at all', undefined, []],
@@ -214,7 +215,7 @@ describe('signupFieldPartner', () => {
 });
 
 describe('registration failures', () => {
-  const partner = { phone: '9876543210', otp: '654321', name: 'Sunil', aadharPath: AADHAR };
+  const partner = { phone: '9876543210', otp: '654321', name: 'Sunil', aadharFile: AADHAR };
 
   it('a success answer without "data" fails, and not as an ApiException', async () => {
     backend.on('POST', '/auth/signup/field-partner', { status: 201, body: { message: 'ok' } });

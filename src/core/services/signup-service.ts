@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/api/api-client';
 import { convertHttpErrors } from '@/core/api/api-exception';
+import { baseName, contentTypeOf } from '@/core/api/local-files';
 import { dataObject, JsonDecodeError, JsonReader } from '@/core/models/json';
 import { RetailerInfo } from '@/core/models/retailer-info';
 import { SignupResult } from '@/core/models/signup-result';
-import { apiClientProvider } from '@/core/providers/service-providers';
 
 /**
  * An image chosen on the device. On Android and iOS `path` is a local file address; in the
@@ -21,40 +21,17 @@ export interface RetailerSignup {
   businessName: string;
   hasGst: boolean;
   gstNumber?: string | null;
-  aadharPath: LocalFile;
-  gstCertificatePath?: LocalFile | null;
-  shopPhotoPath?: LocalFile | null;
+  aadharFile: LocalFile;
+  gstCertificateFile?: LocalFile | null;
+  shopPhotoFile?: LocalFile | null;
 }
 
 export interface FieldPartnerSignup {
   phone: string;
   otp: string;
   name: string;
-  aadharPath: LocalFile;
+  aadharFile: LocalFile;
   retailerId?: number | null;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-/** The part of a path after its last "/", without any query or fragment. */
-export function baseName(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-export function contentTypeFor(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
 /** The name a picked image goes to the server under, as the tile shows it too. */
@@ -73,11 +50,11 @@ function appendFile(form: FormData, field: string, local: LocalFile): void {
     // A browser that does not know the format (HEIC, say) leaves the File's type empty.
     const typed = local.file.type
       ? local.file
-      : new File([local.file], name, { type: contentTypeFor(name) });
+      : new File([local.file], name, { type: contentTypeOf(name) });
     form.append(field, typed, name);
     return;
   }
-  const part = { uri: local.path, name, type: contentTypeFor(name) };
+  const part = { uri: local.path, name, type: contentTypeOf(name) };
   form.append(field, part as unknown as Blob);
 }
 
@@ -108,11 +85,11 @@ export class SignupService {
     form.append('business_name', args.businessName);
     form.append('has_gst', args.hasGst ? '1' : '0');
     if (args.gstNumber) form.append('gst_number', args.gstNumber);
-    appendFile(form, 'aadhar_card', args.aadharPath);
-    if (args.hasGst && args.gstCertificatePath) {
-      appendFile(form, 'gst_certificate', args.gstCertificatePath);
+    appendFile(form, 'aadhar_card', args.aadharFile);
+    if (args.hasGst && args.gstCertificateFile) {
+      appendFile(form, 'gst_certificate', args.gstCertificateFile);
     }
-    if (!args.hasGst && args.shopPhotoPath) appendFile(form, 'shop_photo', args.shopPhotoPath);
+    if (!args.hasGst && args.shopPhotoFile) appendFile(form, 'shop_photo', args.shopPhotoFile);
     return this.register('/auth/signup/retailer', form);
   }
 
@@ -121,7 +98,7 @@ export class SignupService {
     form.append('phone', args.phone);
     form.append('otp', args.otp);
     form.append('name', args.name);
-    appendFile(form, 'aadhar_card', args.aadharPath);
+    appendFile(form, 'aadhar_card', args.aadharFile);
     if (args.retailerId !== undefined && args.retailerId !== null) {
       form.append('retailer_id', String(args.retailerId));
     }
@@ -133,11 +110,4 @@ export class SignupService {
     const response = await convertHttpErrors(() => this.apiClient.http.post(path, form));
     return SignupResult.fromJson(dataObject(response.data, 'Registration'));
   }
-}
-
-let instance: SignupService | undefined;
-
-/** Kept for the whole run, like the other services. */
-export function signupServiceProvider(): SignupService {
-  return (instance ??= new SignupService(apiClientProvider()));
 }

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from '@/shared/paper';
+import { MD3LightTheme, type MD3Theme } from '@/core/paper';
 
 /** The brand's indigo, from which the whole colour scheme is derived. */
 export const SEED_COLOR = 0xff4f46e5;
@@ -77,6 +77,14 @@ export function readableOn(color: string, background: string = palette.card): st
     readable.set(key, found);
   }
   return found;
+}
+
+/** `color` (#RRGGBB) at the given opacity, as a translucent #RRGGBBAA. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
 }
 
 /** `color` laid at `alpha` over `below`, as the screen draws a translucent fill. */

@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -8,7 +7,8 @@ import { Menu } from 'react-native-paper';
 
 import { AppFlavor } from '@/core/config/app-flavor';
 import type { RetailerInfo } from '@/core/models/retailer-info';
-import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import type { LocalFile } from '@/core/services/signup-service';
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
@@ -146,7 +146,7 @@ export function FieldPartnerSignupScreen() {
         phone: form.phone.trim(),
         otp: form.otp.trim(),
         name: form.name.trim(),
-        aadharPath: aadharFile,
+        aadharFile,
         retailerId: withRetailerStep && selectedRetailer ? selectedRetailer.id : null,
       });
       if (isMounted()) router.replace('/pending-approval');

@@ -4,7 +4,8 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { signupServiceProvider, type LocalFile } from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import type { LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
@@ -91,9 +92,9 @@ export function RetailerSignupScreen() {
         businessName: form.businessName.trim(),
         hasGst: form.hasGst,
         gstNumber: form.hasGst ? form.gstNumber.trim() : null,
-        aadharPath: aadharFile,
-        gstCertificatePath: form.hasGst ? gstCertificateFile : null,
-        shopPhotoPath: form.hasGst ? null : shopPhotoFile,
+        aadharFile,
+        gstCertificateFile: form.hasGst ? gstCertificateFile : null,
+        shopPhotoFile: form.hasGst ? null : shopPhotoFile,
       });
       if (isMounted()) router.replace('/pending-approval');
     } catch (e) {

@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useId, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
@@ -7,11 +6,8 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
-import {
-  localFileName,
-  signupServiceProvider,
-  type LocalFile,
-} from '@/core/services/signup-service';
+import { signupServiceProvider } from '@/core/providers/signup-service-provider';
+import { localFileName, type LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { AppTextField } from '@/shared/widgets/app-text-field';

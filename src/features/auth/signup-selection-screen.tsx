@@ -6,7 +6,7 @@ import { Button, Surface, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 
 import { DecorativeIcon, SignupAppBar } from './signup-parts';
 
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // The primary colour at 10 % opacity.
-    backgroundColor: `${theme.colors.primary}1A`,
+    backgroundColor: withOpacity(theme.colors.primary, 0.1),
   },
   cardTexts: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 17, fontWeight: '700', color: '#0F172A' },

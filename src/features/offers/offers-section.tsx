@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppTheme, blend, palette, readableOn } from '@/core/theme/app-theme';
-import { GradientFill } from '@/features/wallet/gradient-fill';
+import { AppTheme, blend, palette, readableOn, withOpacity } from '@/core/theme/app-theme';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 
 import type { Offer } from './offer';
@@ -23,14 +23,6 @@ import { offersProvider } from './offers-providers';
 
 const STRIP_HEIGHT = 140;
 const CARD_WIDTH = 220;
-
-/** `color` (#RRGGBB) at the given opacity. */
-function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${alpha}`;
-}
 
 /**
  * A network picture that leaves nothing in its place when it cannot be loaded; `shaded`

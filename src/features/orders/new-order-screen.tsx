@@ -1,49 +1,21 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
 
-import { apiClientProvider } from '@/core/providers/service-providers';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
-import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar } from '@/shared/widgets/main-scaffold';
-import { showNotice } from '@/shared/widgets/notice';
+import { decorative } from '@/shared/widgets/decorative';
+import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import type { OrderProduct } from './order-product';
-import { noteOrderPlaced, ordersProvider, productsProvider } from './orders-providers';
-import { orderFailureText } from './failure-text';
+import { OrderFooter, plural, ProductRow } from './new-order-parts';
+import { productsProvider } from './orders-providers';
+import { useOrderForm } from './use-order-form';
 
 const theme = AppTheme.light();
-const decorative = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  'aria-hidden': true,
-} as const;
-// Paper draws a field's icon as an icon button: without these it is a nameless tab stop.
-const decorativeAdornment = {
-  ...decorative,
-  focusable: false,
-  // The web's Pressable is a tab stop unless its tabIndex says otherwise.
-  tabIndex: -1,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export interface Selection {
-  name: string;
-  qty: number;
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
 
 /** The order form: quantities per product, notes, and the button that places the order. */
 export function NewOrderScreen() {
@@ -51,62 +23,12 @@ export function NewOrderScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const products = useQuery(productsProvider);
-  // Insertion order is the order of the items sent; a Map keeps it.
-  const [quantities, setQuantities] = useState<ReadonlyMap<number, number>>(() => new Map());
-  // Every product the list has shown while the page is open; never pruned.
-  const [productsById] = useState(() => new Map<number, OrderProduct>());
-  const [notes, setNotes] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const isMounted = useMounted();
-
-  const setQty = useCallback((productId: number, qty: number) => {
-    setQuantities((current) => {
-      const next = new Map(current);
-      if (qty > 0) next.set(productId, qty);
-      else next.delete(productId);
-      return next;
-    });
-  }, []);
-
-  const totalItems = [...quantities.values()].reduce((sum, qty) => sum + qty, 0);
-
   const close = useCallback(() => {
     // Opened by its address there is no list below to return to.
     if (router.canGoBack()) router.back();
     else router.replace('/orders');
   }, [router]);
-
-  const submit = async () => {
-    if (quantities.size === 0) {
-      showNotice('Add at least one product to the order');
-      return;
-    }
-    setSubmitting(true);
-    const trimmed = notes.trim();
-    const body = {
-      notes: trimmed === '' ? null : trimmed,
-      items: [...quantities].map(([productId, quantity]) => ({
-        product_id: productId,
-        quantity,
-      })),
-    };
-    try {
-      await apiClientProvider().http.post('/v1/orders', body, {
-        headers: { 'Content-Type': 'application/json' },
-      });
-      // The order exists even if the member left the form while it was being sent: the list
-      // must show it, or they may well order again. Watched below, it is fresh when uncovered.
-      void queryClient.invalidateQueries({ queryKey: ordersProvider.queryKey });
-      noteOrderPlaced();
-      if (!isMounted()) return;
-      showNotice('Order placed successfully!', { tone: 'success' });
-      close();
-    } catch (error) {
-      if (isMounted()) showNotice(orderFailureText(error), { tone: 'error' });
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+  const form = useOrderForm(close);
 
   let content;
   if (products.status === 'pending') {
@@ -138,7 +60,6 @@ export function NewOrderScreen() {
       </View>
     );
   } else {
-    for (const product of products.data) productsById.set(product.id, product);
     if (products.data.length === 0) {
       content = (
         <View style={styles.centred}>
@@ -146,11 +67,6 @@ export function NewOrderScreen() {
         </View>
       );
     } else {
-      const selections: Selection[] = [];
-      for (const [id, qty] of quantities) {
-        const product = productsById.get(id);
-        if (product) selections.push({ name: product.name, qty });
-      }
       content = (
         <>
           <FlatList
@@ -159,11 +75,11 @@ export function NewOrderScreen() {
             renderItem={({ item }) => (
               <ProductRow
                 product={item}
-                qty={quantities.get(item.id) ?? 0}
-                onChanged={(qty) => setQty(item.id, qty)}
+                qty={form.qtyOf(item.id)}
+                onChanged={(qty) => form.setQty(item, qty)}
               />
             )}
-            extraData={quantities}
+            extraData={form.chosen}
             // A hundred products would all be drawn with the default window of 21 screens;
             // two screens either side keep the page's size that of a short catalogue.
             windowSize={5}
@@ -172,11 +88,11 @@ export function NewOrderScreen() {
             style={styles.fill}
           />
           <OrderFooter
-            notes={notes}
-            onNotesChange={setNotes}
-            selections={selections}
-            submitting={submitting}
-            onSubmit={() => void submit()}
+            notes={form.notes}
+            onNotesChange={form.setNotes}
+            selections={form.selections}
+            submitting={form.submitting}
+            onSubmit={() => void form.submit()}
           />
         </>
       );
@@ -186,7 +102,7 @@ export function NewOrderScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="New Order" onBack={close}>
-        {totalItems > 0 ? (
+        {form.totalItems > 0 ? (
           <Chip
             compact
             icon="cart"
@@ -194,7 +110,7 @@ export function NewOrderScreen() {
             textStyle={styles.unitsChipText}
             testID="units-chip"
           >
-            {plural(totalItems, 'unit')}
+            {plural(form.totalItems, 'unit')}
           </Chip>
         ) : null}
       </ShellAppBar>
@@ -202,169 +118,6 @@ export function NewOrderScreen() {
     </View>
   );
 }
-
-function ProductRow({
-  product,
-  qty,
-  onChanged,
-}: {
-  product: OrderProduct;
-  qty: number;
-  onChanged: (qty: number) => void;
-}) {
-  return (
-    <View style={styles.card} testID={`product-${product.id}`}>
-      <View style={styles.productText}>
-        <Text style={styles.productName}>{product.name}</Text>
-        <Text style={styles.sku}>SKU: {product.sku}</Text>
-        {product.pointsPerUnit !== null ? (
-          <Text style={styles.points}>{product.pointsPerUnit} pts/unit</Text>
-        ) : null}
-      </View>
-      {qty === 0 ? (
-        <QtyBtn
-          icon="plus-circle-outline"
-          filled
-          onTap={() => onChanged(1)}
-          label={`Add ${product.name}`}
-        />
-      ) : (
-        <View style={styles.stepper}>
-          <QtyBtn
-            icon="minus"
-            filled={false}
-            onTap={() => onChanged(qty - 1)}
-            label={`One less ${product.name}`}
-          />
-          <Text style={styles.qty} accessibilityLabel={`${product.name} quantity ${qty}`}>
-            {qty}
-          </Text>
-          <QtyBtn
-            icon="plus"
-            filled={false}
-            onTap={() => onChanged(qty + 1)}
-            label={`One more ${product.name}`}
-          />
-        </View>
-      )}
-    </View>
-  );
-}
-
-function QtyBtn({
-  icon,
-  onTap,
-  filled,
-  label,
-}: {
-  icon: IconName;
-  onTap: () => void;
-  filled: boolean;
-  label: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onTap}
-      hitSlop={4}
-      style={({ pressed }) => [styles.qtyBtn, pressed && styles.qtyBtnPressed]}
-    >
-      <MaterialCommunityIcons
-        name={icon}
-        size={filled ? 30 : 22}
-        color={filled ? theme.colors.primary : textAt70}
-        {...decorative}
-      />
-    </Pressable>
-  );
-}
-
-function OrderFooter({
-  notes,
-  onNotesChange,
-  selections,
-  submitting,
-  onSubmit,
-}: {
-  notes: string;
-  onNotesChange: (text: string) => void;
-  selections: Selection[];
-  submitting: boolean;
-  onSubmit: () => void;
-}) {
-  const insets = useSafeAreaInsets();
-  const units = selections.reduce((sum, s) => sum + s.qty, 0);
-  // The word stays "units" whatever the number: it reads as a count on a button.
-  const label = submitting ? 'Placing Order…' : `Place Order (${units} units)`;
-  return (
-    <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-      {selections.length > 0 ? (
-        <View style={styles.chips} testID="selection-chips">
-          {selections.map((s, index) => (
-            <Chip
-              key={`${index}-${s.name}`}
-              compact
-              style={styles.chip}
-              textStyle={styles.chipText}
-            >
-              {`${s.name} ×${s.qty}`}
-            </Chip>
-          ))}
-        </View>
-      ) : null}
-      <TextInput
-        mode="outlined"
-        dense
-        label="Order notes (optional)"
-        accessibilityLabel="Order notes (optional)"
-        value={notes}
-        onChangeText={onNotesChange}
-        multiline
-        numberOfLines={2}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        left={
-          <TextInput.Icon icon="note-text-outline" color={palette.muted} {...decorativeAdornment} />
-        }
-        outlineColor={palette.fieldBorder}
-        activeOutlineColor={palette.brand}
-        style={styles.notesField}
-        testID="order-notes"
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        // aria-* rather than accessibilityState: the web build reads only these.
-        aria-disabled={submitting}
-        aria-busy={submitting}
-        disabled={submitting}
-        onPress={onSubmit}
-        testID="place-order"
-        style={({ pressed }) => [
-          styles.submit,
-          submitting && styles.submitDisabled,
-          pressed && !submitting && styles.submitPressed,
-        ]}
-      >
-        {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID="place-order-busy" />
-        ) : (
-          <MaterialCommunityIcons
-            name="check-circle-outline"
-            size={20}
-            color="#FFFFFF"
-            {...decorative}
-          />
-        )}
-        <Text style={styles.submitLabel}>{label}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-// The theme's text colour at 70 % opacity (B3 ≈ 0.7 × 255).
-const textAt70 = `${theme.colors.onSurface}B3`;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -375,61 +128,4 @@ const styles = StyleSheet.create({
   unitsChip: { marginRight: 12, backgroundColor: theme.colors.primaryContainer },
   unitsChipText: { color: theme.colors.onPrimaryContainer, fontSize: 12 },
   list: { paddingTop: 12, paddingBottom: 8 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.card,
-    borderRadius: shape.cardRadius,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    paddingVertical: 12,
-    paddingLeft: 14,
-    paddingRight: 8,
-    gap: 8,
-  },
-  productText: { flex: 1, gap: 2 },
-  productName: { fontSize: 15, fontWeight: '600', color: theme.colors.onSurface },
-  sku: { color: palette.muted, fontSize: 12 },
-  points: { color: theme.colors.primary, fontSize: 12, fontWeight: '500' },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  qty: {
-    minWidth: 28,
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: '700',
-    color: theme.colors.onSurface,
-  },
-  qtyBtn: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qtyBtnPressed: { backgroundColor: palette.otpFilled },
-  footer: {
-    backgroundColor: palette.card,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.fieldBorder,
-  },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { backgroundColor: palette.otpFilled },
-  chipText: { fontSize: 12 },
-  notesField: { backgroundColor: palette.card, maxHeight: 88 },
-  submit: {
-    minHeight: shape.buttonHeight,
-    borderRadius: shape.buttonRadius,
-    backgroundColor: palette.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-  },
-  submitDisabled: { opacity: 0.6 },
-  submitPressed: { opacity: 0.85 },
-  submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -1,23 +1,19 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { isJsonMap } from '@/core/models/json';
+import { listUnderData } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 import { Order } from './order';
 import { OrderProduct } from './order-product';
 
 /**
- * The list under "data" of a list answer, or one level further down in a paginated envelope;
- * of a longer list than was asked for, the first `perPage` entries, so the page's memory and
- * work stay those of one page whatever the server sends.
- * HTTP failures are raised as the client made them: these pages show the client's own text.
+ * A list answer's entries; of a longer list than was asked for, the first `perPage`, so the
+ * page's memory and work stay those of one page whatever the server sends. HTTP failures are
+ * raised as the client made them: these pages show the client's own text.
  */
 async function fetchList(path: string, perPage: number, what: string): Promise<unknown[]> {
   const response = await apiClientProvider().http.get(path, { params: { per_page: perPage } });
-  let data: unknown = isJsonMap(response.data) ? response.data.data : undefined;
-  if (isJsonMap(data)) data = data.data;
-  if (!Array.isArray(data)) throw new Error(`The ${what} answer has no list under "data"`);
-  return data.slice(0, perPage);
+  return listUnderData(response.data, what).slice(0, perPage);
 }
 
 /** The member's 50 most recent orders, in the server's order. */

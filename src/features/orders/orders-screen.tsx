@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter } from 'expo-router';
@@ -8,21 +7,17 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { decorative } from '@/shared/widgets/decorative';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { formatOrderTime, type Order } from './order';
 import { ordersProvider, takeOrderPlaced } from './orders-providers';
 
-/** The pill's tint of its colour (`${color}1F`) laid over the white card. */
+/** The pill's tint: its colour at 12 % laid over the white card. */
 const PILL_TINT = 0x1f / 0xff;
 
 const theme = AppTheme.light();
-const decorative = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  'aria-hidden': true,
-} as const;
 
 /** The member's orders, newest first, with the button that opens the order form. */
 export function OrdersScreen() {

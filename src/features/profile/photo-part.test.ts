@@ -1,4 +1,6 @@
-import { contentTypeOf, pickedImageOf } from './photo-part';
+import { contentTypeOf } from '@/core/api/local-files';
+
+import { pickedImageOf } from './photo-part';
 
 describe('picked photo', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { baseName, contentTypeOf } from '@/core/api/local-files';
+
 /** A photo chosen from the gallery and not yet saved. */
 export interface PickedImage {
   uri: string;
@@ -7,29 +9,6 @@ export interface PickedImage {
   type: string;
   /** The browser's own file; the web picker hands it over and only it can be uploaded there. */
   file?: Blob;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-export function contentTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
-}
-
-/** The last path segment of a local address, without a query. */
-function baseName(uri: string): string {
-  const path = uri.split(/[?#]/)[0];
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 interface PickerAsset {

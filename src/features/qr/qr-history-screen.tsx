@@ -1,23 +1,15 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { wrapAnywhere } from '@/shared/text-formats';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { decorative } from '@/shared/widgets/decorative';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
@@ -27,12 +19,6 @@ import { scanTimeText } from './scan-time';
 // Badge tints of the two states; only the strong green and orange are brand colours.
 const claimedTint = { fill: '#DCFCE7', text: '#166534', icon: palette.success };
 const activeTint = { fill: palette.warningBackground, text: '#9A3412', icon: palette.warning };
-
-const decorative = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
-} as const;
 
 function isClaimed(item: JsonMap): boolean {
   const status = jsonText(item.status, '');
@@ -70,7 +56,8 @@ function QrTile({ item }: { item: JsonMap }) {
   );
 }
 
-function Centred({
+/** A message in the middle of the page that a pull down still reloads. */
+function PullToRefreshMessage({
   children,
   refreshing,
   onRefresh,
@@ -115,18 +102,18 @@ export function QrHistoryScreen() {
   } else if (history.isError) {
     const error = history.error;
     body = (
-      <Centred refreshing={refreshing} onRefresh={pull}>
+      <PullToRefreshMessage refreshing={refreshing} onRefresh={pull}>
         <Text style={styles.errorText}>Error: {failureText(error)}</Text>
-      </Centred>
+      </PullToRefreshMessage>
     );
   } else if (history.data.length === 0) {
     body = (
-      <Centred refreshing={refreshing} onRefresh={pull}>
+      <PullToRefreshMessage refreshing={refreshing} onRefresh={pull}>
         <View {...decorative}>
           <MaterialCommunityIcons name="qrcode" size={72} color={palette.navUnselected} />
         </View>
         <Text style={styles.emptyText}>No QR codes scanned yet</Text>
-      </Centred>
+      </PullToRefreshMessage>
     );
   } else {
     body = (

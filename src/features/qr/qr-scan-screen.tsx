@@ -1,4 +1,3 @@
-// The set's own path: the package index would bundle the glyph maps of every icon set.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
@@ -9,9 +8,9 @@ import { Appbar, Button, Dialog, Portal, Switch, Tooltip } from 'react-native-pa
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
 import { useMounted } from '@/shared/use-mounted';
-import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 
 import { EnterCodeSheet } from './enter-code-sheet';
 import { extractCode } from './extract-code';

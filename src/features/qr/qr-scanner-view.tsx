@@ -3,7 +3,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-c
 import { useEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 // From the pieces the first chunk holds: the package index would be shared by two chunks.
-import { Button } from '@/shared/paper';
+import { Button } from '@/core/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 

@@ -8,7 +8,7 @@ import { create } from 'zustand';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { savedCodesStore } from '@/core/storage/saved-codes-store';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
 import { queueNotice } from '@/shared/widgets/notice';
 
 import { onConnectionRestored } from './connectivity';

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { apiClientProvider } from '@/core/providers/service-providers';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
+import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
 import { useMounted } from '@/shared/use-mounted';
 
 import { forgetCode, saveCode } from './saved-codes';

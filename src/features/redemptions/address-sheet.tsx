@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useEffect, useId, useRef, type ComponentRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';

@@ -8,7 +8,7 @@ import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
 import { hideNotice } from '@/shared/widgets/notice';
 
-import { giftFailureMessage, parseNum } from './gift-redemption-screen';
+import { giftFailureMessage, parseNum } from './gift-catalogue';
 import { red } from './redemption-colors';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));

@@ -1,19 +1,17 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 // Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
 // cash form composes its message from the raw error body, and the gift page logs it.
 
-function asEntries(list: unknown[], what: string): JsonMap[] {
-  // Odd values inside an entry render with their fallbacks; an entry that is not an object at
-  // all has no id to act on (an administrator's approve would post to no request), so the
-  // answer as a whole is refused, as every other list of the app does.
-  if (!list.every(isJsonMap))
-    throw new Error(`The ${what} answer has an entry that is not an object`);
-  return list;
-}
+// Odd values inside an entry render with their fallbacks; an entry that is not an object at
+// all has no id to act on (an administrator's approve would post to no request), so the
+// answer as a whole is refused, as every other list of the app does.
+const asEntries = (list: unknown[], what: string): JsonMap[] =>
+  objectEntries(list, `The ${what} answer has an entry that is not an object`);
 
 const PER_PAGE = 50;
 
@@ -27,11 +25,10 @@ export const redemptionsProvider = queryOptions({
     const response = await apiClientProvider().http.get('/v1/redemptions', {
       params: { per_page: PER_PAGE },
     });
-    let data = isJsonMap(response.data) ? response.data.data : undefined;
-    // A paginated envelope carries the list one level further down.
-    if (isJsonMap(data)) data = data.data;
-    if (!Array.isArray(data)) throw new Error('The redemptions answer has no list under "data"');
-    return asEntries(data.slice(0, PER_PAGE), 'redemptions');
+    // Of a longer list than was asked for, the first page: the page's memory and work stay
+    // those of one page whatever the server sends.
+    const list = listUnderData(response.data, 'redemptions').slice(0, PER_PAGE);
+    return asEntries(list, 'redemptions');
   },
 });
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
@@ -9,10 +9,10 @@ import { FAB, IconButton } from 'react-native-paper';
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { blend, palette, readableOn, shape } from '@/core/theme/app-theme';
-import { walletProvider } from '@/features/wallet/wallet-providers';
+import { walletProvider } from '@/features/wallet/wallet-public';
 import { failureText, refusalText } from '@/shared/failure-text';
 import { wrapAnywhere } from '@/shared/text-formats';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -75,7 +75,7 @@ export function buildRedeemErrorMessage(error: unknown): string {
   return message;
 }
 
-/** The chip's tint of its colour (`${color}1A`) laid over the white tile. */
+/** The chip's tint: its colour at 10 % laid over the white tile. */
 const CHIP_TINT = 0x1a / 0xff;
 
 function statusColor(status: string): string {

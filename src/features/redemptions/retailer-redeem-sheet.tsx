@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useId, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { palette, shape } from '@/core/theme/app-theme';
+import { palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { sheetInput } from '@/shared/widgets/modal-sheet';
@@ -64,7 +64,7 @@ function TypeCard(props: {
       style={({ pressed }) => [
         styles.typeCard,
         // 7 % and 35 % of the colour, as two-digit alpha suffixes.
-        { backgroundColor: `${color}12`, borderColor: `${color}59` },
+        { backgroundColor: withOpacity(color, 0.07), borderColor: withOpacity(color, 0.35) },
         pressed && styles.pressed,
       ]}
     >

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
+import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 /** A user entry as the server lists it; each key is read with its own fallback where shown. */
@@ -18,11 +19,8 @@ export const usersProvider = queryOptions({
     const response = await apiClientProvider().http.get('/v1/users', {
       params: { per_page: PER_PAGE },
     });
-    let data = isJsonMap(response.data) ? response.data.data : undefined;
-    // A paginated envelope carries the list one level further down.
-    if (isJsonMap(data)) data = data.data;
-    if (!Array.isArray(data)) throw new Error('The users answer has no list under "data"');
-    return data.slice(0, PER_PAGE).map(entryOf('user'));
+    const list = listUnderData(response.data, 'users').slice(0, PER_PAGE);
+    return objectEntries(list, 'A user in the answer is not an object');
   },
 });
 
@@ -34,17 +32,9 @@ export const rolesProvider = queryOptions({
     const response = await apiClientProvider().http.get('/v1/users/roles');
     const data = isJsonMap(response.data) ? response.data.data : undefined;
     if (!Array.isArray(data)) throw new Error('The roles answer has no list under "data"');
-    return data.map(entryOf('role'));
+    return objectEntries(data, 'A role in the answer is not an object');
   },
 });
-
-/** A list element that is not an object fails the whole list rather than drawing a blank row. */
-function entryOf(kind: string) {
-  return (entry: unknown): JsonMap => {
-    if (!isJsonMap(entry)) throw new Error(`A ${kind} in the answer is not an object`);
-    return entry;
-  };
-}
 
 /** Switches an account between active and suspended; the server decides which way. */
 export async function toggleUserStatus(id: unknown): Promise<void> {

@@ -8,8 +8,6 @@ import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures'
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 import { holdSheetsClosing } from '@/test-utils/sheet-closing';
 
-import { loadUserSheets } from './load-user-sheets';
-
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
@@ -93,10 +91,8 @@ describe('users list', () => {
       expect((await tile(11)).queryByRole('button', { name: /Active/ })).toBeNull();
       expect((await tile(11)).getByText('Active')).toBeTruthy();
       fireEvent.press(screen.getByText('asha Verma'));
-      // The sheets load on first use: give them the time to, or a sheet could not yet show.
-      await act(async () => {
-        await loadUserSheets();
-      });
+      // Let any update the press started settle, or a sheet could not yet show.
+      await act(async () => {});
       expect(screen.queryByText('Edit User')).toBeNull();
     },
   );

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
   Pressable,
   RefreshControl,
@@ -14,49 +13,18 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { failureText, refusalText } from '@/shared/failure-text';
-import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/main-scaffold';
+import { initialOf } from '@/shared/text-formats';
+import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
+import { Shimmer } from '@/shared/widgets/shimmer';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
-import { loadUserSheets } from './load-user-sheets';
+import { UserSheetHost, type SheetRequest } from './user-sheets';
 import { toggleUserStatus, usersProvider, type UserEntry } from './users-providers';
 
-// The sheets (and the bottom-sheet library) load when an administrator first opens one.
-const UserSheetHost = lazy(loadUserSheets);
-
-export type SheetRequest = { kind: 'create' } | { kind: 'edit'; user: UserEntry };
-
 const PLACEHOLDER_COUNT = 8;
-
-function initialOf(name: string, fallback: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : fallback;
-}
-
-function ShimmerCard() {
-  const [opacity] = useState(() => new Animated.Value(0.45));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return (
-    <Animated.View style={[styles.card, styles.placeholder, { opacity }]} testID="user-placeholder">
-      <View style={[styles.avatar, styles.placeholderBlock]} />
-      <View style={styles.placeholderLines}>
-        <View style={[styles.placeholderLine, styles.placeholderBlock, { width: '55%' }]} />
-        <View style={[styles.placeholderLine, styles.placeholderBlock, { width: '80%' }]} />
-      </View>
-    </Animated.View>
-  );
-}
 
 interface UserTileProps {
   user: UserEntry;
@@ -79,7 +47,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
   const details = (
     <>
       <View style={styles.avatar} accessible={false} importantForAccessibility="no" aria-hidden>
-        <Text style={styles.avatarLetter}>{initialOf(name, 'U')}</Text>
+        <Text style={styles.avatarLetter}>{initialOf(name) ?? 'U'}</Text>
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -179,7 +147,7 @@ export function UsersScreen() {
     body = (
       <ScrollView contentContainerStyle={[styles.list, column]} refreshControl={refreshControl}>
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
-          <ShimmerCard key={i} />
+          <Shimmer key={i} height={72} decorative testID="user-placeholder" />
         ))}
       </ScrollView>
     );
@@ -234,13 +202,12 @@ export function UsersScreen() {
         />
       ) : null}
       {sheet ? (
-        <Suspense key={sheet.id} fallback={null}>
-          <UserSheetHost
-            request={sheet.request}
-            onDone={reload}
-            onClosed={() => sheetClosed(sheet.id)}
-          />
-        </Suspense>
+        <UserSheetHost
+          key={sheet.id}
+          request={sheet.request}
+          onDone={reload}
+          onClosed={() => sheetClosed(sheet.id)}
+        />
       ) : null}
     </View>
   );
@@ -288,10 +255,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 10,
   },
-  placeholder: { height: 72 },
-  placeholderBlock: { backgroundColor: palette.fieldBorder },
-  placeholderLines: { flex: 1, gap: 8, marginLeft: 12 },
-  placeholderLine: { height: 12, borderRadius: 6 },
   details: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   avatar: {
     width: 40,
@@ -299,7 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: `${primary}1A`,
+    backgroundColor: withOpacity(primary, 0.1),
   },
   avatarLetter: { color: primary, fontWeight: '700', fontSize: 16 },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },

@@ -8,23 +8,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
 import { isJsonMap, jsonText } from '@/core/models/json';
+import { decimalOf } from '@/core/models/numbers';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { formatPoints } from '@/shared/points-format';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-import { formatPoints } from './points-format';
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
 
 export type TransferTo = 'retailer' | 'electrician';
 
 const FALLBACK_ERROR = 'Transfer failed. Check balance and phone number.';
 const FIELD_OPERATOR_RETAILER_MINIMUM = 50;
-// A plain decimal (12, 12.5, .5, 1e3): no hex, no "Infinity", nothing but the number.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export interface TransferEntries {
   phone: string;
@@ -55,7 +54,7 @@ export function checkTransfer(
 
   if (phone.length < 10) return { error: 'Enter a valid recipient phone number.' };
   if (reason === '') return { error: 'Reason is required.' };
-  const points = DECIMAL.test(pointsText) ? Number(pointsText) : NaN;
+  const points = decimalOf(pointsText);
   if (!Number.isFinite(points) || points <= 0) {
     return { error: 'Enter a valid points value greater than 0.' };
   }

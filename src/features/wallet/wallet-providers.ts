@@ -3,13 +3,14 @@ import { isAxiosError } from 'axios';
 
 import { ApiException } from '@/core/api/api-exception';
 import { isJsonMap, type JsonMap } from '@/core/models/json';
+import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
-/** HTTP failures become ApiException; anything else (a malformed body) passes unchanged. */
-async function fetchData(path: string, params?: Record<string, unknown>): Promise<unknown> {
+/** The answer's body. HTTP failures become ApiException; anything else (a malformed body) passes unchanged. */
+async function fetchBody(path: string, params?: Record<string, unknown>): Promise<unknown> {
   try {
     const response = await apiClientProvider().http.get(path, { params });
-    return isJsonMap(response.data) ? response.data.data : undefined;
+    return response.data;
   } catch (error) {
     if (isAxiosError(error)) throw ApiException.fromHttpError(error);
     throw error;
@@ -22,7 +23,8 @@ async function fetchData(path: string, params?: Record<string, unknown>): Promis
 export const walletProvider = queryOptions({
   queryKey: ['wallet-summary'] as const,
   queryFn: async (): Promise<JsonMap> => {
-    const data = await fetchData('/v1/wallet');
+    const body = await fetchBody('/v1/wallet');
+    const data = isJsonMap(body) ? body.data : undefined;
     if (!isJsonMap(data)) throw new Error('The wallet answer has no "data" object');
     // A figure that is not a number is a broken answer, not a zero to show as if it were true.
     for (const key of ['balance', 'total_earned', 'total_spent']) {
@@ -56,13 +58,10 @@ export const topWalletBalanceProvider = queryOptions({ ...walletProvider, select
 export const transactionsProvider = queryOptions({
   queryKey: ['wallet-transactions'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
-    let data = await fetchData('/v1/wallet/transactions', { per_page: 20 });
-    // A paginated envelope carries the list one level further down.
-    if (isJsonMap(data)) data = data.data;
-    if (!Array.isArray(data)) throw new Error('The transactions answer has no list under "data"');
-    return data.map((entry) => {
-      if (!isJsonMap(entry)) throw new Error('A transaction in the answer is not an object');
-      return entry;
-    });
+    const body = await fetchBody('/v1/wallet/transactions', { per_page: 20 });
+    return objectEntries(
+      listUnderData(body, 'transactions'),
+      'A transaction in the answer is not an object',
+    );
   },
 });

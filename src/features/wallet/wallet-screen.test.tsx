@@ -6,11 +6,11 @@ import { FlatList } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
+import { formatPoints, pointsAsSent } from '@/shared/points-format';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 
-import { formatPoints, pointsAsSent } from './points-format';
-import { formatSourceType, formatTransactionDate } from './wallet-screen';
+import { formatSourceType, formatTransactionDate } from './wallet-formats';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/bottom-sheet-double'));
 

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from '@/shared/paper';
+import { TextInput } from '@/core/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 

@@ -3,14 +3,10 @@ import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 're
 
 import { palette } from '@/core/theme/app-theme';
 
+import { decorative as forTheEyeOnly } from './decorative';
+
 const BASE = '#E5E7EB';
 const HIGHLIGHT = 'rgba(255, 255, 255, 0.65)';
-
-const HIDDEN = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
-} as const;
 
 /** A placeholder box: a light grey base with a lighter band sweeping across it. */
 export function Shimmer({
@@ -49,7 +45,7 @@ export function Shimmer({
       style={[styles.box, { height }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       {...(decorative
-        ? HIDDEN
+        ? forTheEyeOnly
         : { accessibilityRole: 'progressbar', accessibilityLabel: 'Loading' })}
       testID={testID}
     >

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyAppUpdate, useAppUpdateAvailable } from '@/core/pwa/app-update';
-import { Snackbar } from '@/shared/paper';
+import { Snackbar } from '@/core/paper';
 
 /**
  * Offers a new version of the web app once it has been downloaded. It stays until the member

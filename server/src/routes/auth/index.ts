@@ -8,7 +8,8 @@ import { dummyPasswordHash, verifySecret } from '../../lib/passwords';
 import { SignInLimiter } from '../../lib/sign-in-limit';
 import { body, text } from '../../lib/schema';
 import { newToken, hashToken } from '../../lib/tokens';
-import { findUserById, findUserByPhone, userJson, userSchema, type UserRow } from '../../lib/users';
+import { findUserById, findUserByPhone, userJson, userSchema } from '../../lib/users';
+import type { UserRow } from '../../lib/types';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 

@@ -6,7 +6,8 @@ import { pageOf, paginated, parseId } from '../../lib/paging';
 import { hashSecret } from '../../lib/passwords';
 import { body, idParams, optionalText, pageQuery, phone, text } from '../../lib/schema';
 import { nowIso } from '../../lib/time';
-import { USER_SELECT, type UserRow } from '../../lib/users';
+import { USER_SELECT } from '../../lib/users';
+import type { UserRow } from '../../lib/types';
 import { checkText } from '../../lib/text';
 import { confirmCaller, requireAdmin } from '../../plugins/auth';
 

@@ -5,7 +5,8 @@ import { Checks, forbidden, validationError } from '../../lib/errors';
 import { pageOf, paginated } from '../../lib/paging';
 import { body, pageQuery, text } from '../../lib/schema';
 import { checkText } from '../../lib/text';
-import { USER_SELECT, type UserRow } from '../../lib/users';
+import { USER_SELECT } from '../../lib/users';
+import type { UserRow } from '../../lib/types';
 import { confirmCaller } from '../../plugins/auth';
 import {
   credit,

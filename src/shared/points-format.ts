@@ -6,9 +6,14 @@ import { jsonText } from '@/core/models/json';
  */
 export function formatPoints(value: unknown): string {
   if (!isFigure(value)) return '0';
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  const rounded = roundPoints(value);
   // -0.4 rounds to -0, which must not read as "-0".
   return rounded === 0 ? '0' : String(rounded);
+}
+
+/** Whole points, halves away from zero (1249.5 gives 1250, -0.5 gives -1). */
+export function roundPoints(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /**

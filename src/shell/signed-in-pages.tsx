@@ -11,8 +11,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { useSavedCodeSending } from '@/features/qr/saved-codes';
-import { MainScaffold } from '@/shared/widgets/main-scaffold';
 import { useSheetOpen } from '@/shared/widgets/sheet-modality';
+
+import { MainScaffold } from './main-scaffold';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
 export { OrdersScreen } from '@/features/orders/orders-screen';

@@ -1,29 +1,22 @@
-import { QueryClientProvider, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from '@/shared/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/api-client';
 import { APP_TITLE } from '@/core/config/build-constants';
-import {
-  authProvider,
-  currentUser,
-  useSession,
-  useSessionGeneration,
-} from '@/core/providers/auth-provider';
+import { PaperProvider } from '@/core/paper';
+import { currentUser, useSession, useSessionGeneration } from '@/core/providers/auth-provider';
 import { createQueryClient } from '@/core/providers/query-client';
 import { registerServiceWorker } from '@/core/pwa/register-service-worker';
+import { SplashScreen } from '@/core/router/splash-screen';
+import { useRouteGuard } from '@/core/router/use-route-guard';
 import { AppTheme } from '@/core/theme/app-theme';
-import { offersProvider } from '@/features/offers/offers-providers';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-providers';
 import { NoticeHost } from '@/shared/widgets/notice';
 import { UpdateNotice } from '@/shared/widgets/update-notice';
 
 import { preloadSignedInPages } from './lazy-pages';
-import { SplashScreen } from './splash-screen';
-import { useRouteGuard } from './use-route-guard';
+import { useWarmLanding } from './warm-landing';
 
 const INTERACTIONS = ['focusin', 'pointerdown', 'keydown'] as const;
 
@@ -62,63 +55,6 @@ function usePrefetchSignedInPages(visitor: boolean) {
     else window.addEventListener('load', whenIdle);
     return stop;
   }, [visitor]);
-}
-
-// How long the sign-in keeps the wallet's sources for a wallet page that has not come up.
-const LANDING_HOLD_MS = 15_000;
-
-/**
- * A sign-in always lands on the wallet. Its sources start as soon as the sign-in has its
- * token (while the token is still being stored, before the session changes and the pages
- * redraw) rather than once the redirect has run and the page has loaded and drawn: the page
- * then finds them under way. Each is watched here only until the page watches it (or the
- * hold runs out, or the session ends up without a user), so a source nobody watches is
- * still dropped at once.
- */
-function warmLanding(queryClient: QueryClient): () => void {
-  const releases = [
-    new QueryObserver(queryClient, walletProvider),
-    new QueryObserver(queryClient, transactionsProvider),
-    new QueryObserver(queryClient, offersProvider),
-  ].map((observer) => {
-    const stopWatching = observer.subscribe(() => {});
-    const hash = observer.getCurrentQuery().queryHash;
-    const stopListening = queryClient.getQueryCache().subscribe((event) => {
-      if (event.type === 'observerAdded' && event.query.queryHash === hash) release();
-    });
-    const timer = setTimeout(release, LANDING_HOLD_MS);
-    function release() {
-      clearTimeout(timer);
-      stopListening();
-      stopWatching();
-    }
-    return release;
-  });
-  return () => releases.forEach((release) => release());
-}
-
-function useWarmLanding(queryClient: QueryClient) {
-  useEffect(() => {
-    let release: (() => void) | null = null;
-    const stop = () => {
-      release?.();
-      release = null;
-    };
-    // Only a sign-in saves a token; the restore at start reads one, and its session stays
-    // where it was opened.
-    const stopListening = ApiClient.onTokenSave(() => {
-      stop();
-      release = warmLanding(queryClient);
-    });
-    const unsubscribe = authProvider().store.subscribe((next) => {
-      if (next.session.status !== 'loading' && currentUser(next.session) === null) stop();
-    });
-    return () => {
-      stopListening();
-      unsubscribe();
-      stop();
-    };
-  }, [queryClient]);
 }
 
 function RootNavigator() {

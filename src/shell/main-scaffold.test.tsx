@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import ShellLayout from '../../../app/(shell)/_layout';
+import ShellLayout from '../../app/(shell)/_layout';
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { createQueryClient } from '@/core/providers/query-client';
-import { walletProvider } from '@/features/wallet/wallet-providers';
+import { walletProvider } from '@/features/wallet/wallet-public';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 

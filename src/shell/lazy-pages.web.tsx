@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { SignedInPages, SignupPages } from './lazy-pages';
 // While a page's code loads the splash stands in: the entry chunk holds it already (the root
 // navigator draws it), so no chunk grows.
-import { SplashScreen } from './splash-screen';
+import { SplashScreen } from '@/core/router/splash-screen';
 
 /**
  * One chunk of pages, fetched once. After it has arrived its pages draw at once: a thenable

@@ -3,16 +3,16 @@ import { useQuery } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { formatPoints } from '@/features/wallet/points-format';
-import { topWalletBalanceProvider } from '@/features/wallet/wallet-providers';
-import { NavigationRail } from '@/shared/widgets/navigation-rail';
+import { topWalletBalanceProvider } from '@/features/wallet/wallet-public';
+import { formatPoints } from '@/shared/points-format';
 import { setNoticeBottomInset } from '@/shared/widgets/notice';
 import { useWindowSizeClass } from '@/shared/window-size-class';
+
+import { NavigationRail } from './navigation-rail';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -108,66 +108,6 @@ export function locationForTab(
 export function useTopWalletBalance(): number | null {
   return useQuery(topWalletBalanceProvider).data ?? null;
 }
-
-/**
- * The app bar of a page inside the frame. The frame's top bar already sits below the
- * system status area, so the page's own bar must not add that inset again; pages use this
- * (or Paper's `Appbar.Header` with `statusBarHeight={0}`) and put `ShellAppBarAction`s inside.
- */
-export function ShellAppBar({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  /** Shows a back arrow that runs this. */
-  onBack?: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <Appbar.Header statusBarHeight={0} style={styles.appBar} mode="small">
-      {onBack ? (
-        <Appbar.BackAction
-          onPress={onBack}
-          color={shellAppBarColors.content}
-          accessibilityLabel="Back"
-        />
-      ) : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={styles.appBarTitle}
-        color={shellAppBarColors.content}
-      />
-      {children}
-    </Appbar.Header>
-  );
-}
-
-/** An icon action of a page's app bar, in its colours; `label` is what a screen reader reads. */
-export function ShellAppBarAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Appbar.Action
-      icon={icon}
-      color={shellAppBarColors.content}
-      accessibilityLabel={label}
-      onPress={onPress}
-    />
-  );
-}
-
-/** Colours of a page's app bar, for actions drawn by hand (a text button, an avatar). */
-export const shellAppBarColors = {
-  background: AppTheme.light().colors.primary,
-  content: AppTheme.light().colors.onPrimary,
-} as const;
 
 function TopBalanceBar({ balance, onPress }: { balance: number | null; onPress: () => void }) {
   const insets = useSafeAreaInsets();
@@ -333,8 +273,6 @@ const styles = StyleSheet.create({
   },
   topBarLabel: { flex: 1, color: palette.card, fontSize: 14, fontWeight: '600' },
   topBarBalance: { color: palette.card, fontSize: 16, fontWeight: '700' },
-  appBar: { backgroundColor: AppTheme.light().colors.primary },
-  appBarTitle: { color: AppTheme.light().colors.onPrimary, fontWeight: '600' },
   navBar: {
     flexDirection: 'row',
     backgroundColor: palette.card,
