@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,16 +12,10 @@ import { formatPoints } from '@/shared/points-format';
 import { setNoticeBottomInset } from '@/shared/widgets/notice';
 import { useWindowSizeClass } from '@/shared/window-size-class';
 
+import { NavTab, type NavItem } from './nav-tab';
 import { NavigationRail } from './navigation-rail';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export interface NavItem {
-  label: string;
-  icon: IconName;
-  selectedIcon: IconName;
-  location: string;
-}
+export type { NavItem };
 
 const WALLET: NavItem = {
   label: 'Wallet',
@@ -146,7 +140,6 @@ function BottomNavigationBar({
   onTap: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const theme = AppTheme.light();
   useEffect(() => () => setNoticeBottomInset(0), []);
   return (
     <View
@@ -155,43 +148,16 @@ function BottomNavigationBar({
       accessibilityRole="tablist"
       testID="bottom-navigation"
     >
-      {items.map((item, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? theme.colors.primary : palette.navUnselected;
-        return (
-          <Pressable
-            key={item.label}
-            onPress={() => onTap(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
-            style={styles.navItem}
-          >
-            <View
-              style={[
-                styles.navIndicator,
-                isSelected && { backgroundColor: theme.colors.primaryContainer },
-              ]}
-            >
-              <MaterialCommunityIcons
-                name={isSelected ? item.selectedIcon : item.icon}
-                size={24}
-                color={color}
-                accessible={false}
-                importantForAccessibility="no"
-                aria-hidden
-              />
-            </View>
-            <Text
-              style={[styles.navLabel, { color }, isSelected && styles.navLabelSelected]}
-              numberOfLines={1}
-            >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {items.map((item, index) => (
+        <NavTab
+          key={item.label}
+          item={item}
+          selected={index === selected}
+          onPress={() => onTap(index)}
+          style={styles.navItem}
+          indicatorHeight={30}
+        />
+      ))}
     </View>
   );
 }
@@ -285,13 +251,4 @@ const styles = StyleSheet.create({
     }),
   },
   navItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
-  navIndicator: {
-    width: 56,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  navLabel: { fontSize: 12, fontWeight: '500' },
-  navLabelSelected: { fontWeight: '700' },
 });

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, palette } from '@/core/theme/app-theme';
+import { palette } from '@/core/theme/app-theme';
 
-import type { NavItem } from './main-scaffold';
+import { NavTab, type NavItem } from './nav-tab';
 
 export const NAVIGATION_RAIL_WIDTH = 80;
 
@@ -22,7 +21,6 @@ export function NavigationRail({
   onTap: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const theme = AppTheme.light();
   return (
     <View
       style={[styles.rail, { paddingBottom: insets.bottom + 12, paddingStart: insets.left }]}
@@ -30,43 +28,16 @@ export function NavigationRail({
       aria-orientation="vertical"
       testID="navigation-rail"
     >
-      {items.map((item, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? theme.colors.primary : palette.navUnselected;
-        return (
-          <Pressable
-            key={item.label}
-            onPress={() => onTap(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
-            style={styles.item}
-          >
-            <View
-              style={[
-                styles.indicator,
-                isSelected && { backgroundColor: theme.colors.primaryContainer },
-              ]}
-            >
-              <MaterialCommunityIcons
-                name={isSelected ? item.selectedIcon : item.icon}
-                size={24}
-                color={color}
-                accessible={false}
-                importantForAccessibility="no"
-                aria-hidden
-              />
-            </View>
-            <Text
-              style={[styles.label, { color }, isSelected && styles.labelSelected]}
-              numberOfLines={1}
-            >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {items.map((item, index) => (
+        <NavTab
+          key={item.label}
+          item={item}
+          selected={index === selected}
+          onPress={() => onTap(index)}
+          style={styles.item}
+          indicatorHeight={32}
+        />
+      ))}
     </View>
   );
 }
@@ -86,13 +57,4 @@ const styles = StyleSheet.create({
     }),
   },
   item: { width: NAVIGATION_RAIL_WIDTH, alignItems: 'center', gap: 4, paddingVertical: 2 },
-  indicator: {
-    width: 56,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { fontSize: 12, fontWeight: '500' },
-  labelSelected: { fontWeight: '700' },
 });
