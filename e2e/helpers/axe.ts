@@ -107,7 +107,13 @@ export async function expectAccessible(page: Page, state: string) {
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-  const findings = await axeFindings(page);
+  let findings = await axeFindings(page);
+  // A colour still fading (a field's label turning to its error colour takes a few frames
+  // more on a loaded machine) reads lower half-way: a finding counts once the page is at rest.
+  if (findings.length > 0) {
+    await page.waitForTimeout(800);
+    findings = await axeFindings(page);
+  }
   const lines = findings.map(
     (f) => `${f.rule} (${f.impact}) on ${f.target}: ${f.html} — ${f.summary}`,
   );
