@@ -5,11 +5,6 @@ const PUBLIC_EXACT = new Set(['/login', '/pending-approval']);
 // Administrators decide redemptions; they file none, so the catalogue is not theirs to open.
 const GIFT_CATALOGUE = '/redemptions/gifts';
 
-/** The sign-up pages and the approval notice, which anyone may open, signed in or not. */
-export function opensToEveryone(location: string): boolean {
-  return location === '/pending-approval' || location.startsWith('/signup');
-}
-
 /** Where a navigation to `location` must go instead, or null to stay. Never chains. */
 export function guard(session: SessionState, location: string): string | null {
   if (session.status === 'loading') return location === '/splash' ? null : '/splash';

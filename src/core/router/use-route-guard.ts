@@ -1,16 +1,16 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { currentUser, type SessionState } from '@/core/providers/auth-provider';
+import type { SessionState } from '@/core/providers/auth-provider';
 
-import { guard, opensToEveryone } from './guard';
+import { guard } from './guard';
 
 /**
  * Applies the guard to every location the app reaches, and restarts navigation from
  * "/splash" each time the session is set, so the landing page is decided afresh and the
- * page stacks of the previous session are dropped. The restore at start is the exception
- * for the pages open to everyone: the location the app was opened at (a reload of
- * "/signup/retailer" in the browser, say) waits under the splash and is then judged itself. Returns whether the current location
+ * page stacks of the previous session are dropped. The restore at start is the exception:
+ * the location the app was opened at (a reload of "/signup/retailer" in the browser, say)
+ * waits under the splash and is then judged itself. Returns whether the current location
  * is about to be left, or still waits, so the caller can cover it instead of showing it.
  */
 export function useRouteGuard(session: SessionState, generation: number): boolean {
@@ -26,16 +26,14 @@ export function useRouteGuard(session: SessionState, generation: number): boolea
       seenGeneration.current = generation;
       const restored = wasRestoring.current;
       wasRestoring.current = restoring;
-      // A signed-in start lands on the wallet wherever the app was opened; only the pages
-      // open to everyone (sign-up, the approval notice) keep a reload where it was.
-      if (!restored || (currentUser(session) && !opensToEveryone(pathname))) {
+      if (!restored) {
         if (router.canDismiss()) router.dismissAll();
         router.replace(guard(session, '/splash') ?? '/splash');
         return;
       }
     }
     if (redirect) router.replace(redirect);
-  }, [generation, session, restoring, redirect, router, pathname]);
+  }, [generation, session, restoring, redirect, router]);
 
   return restoring || redirect !== null;
 }
