@@ -1,4 +1,4 @@
-// Expo's Metro set-up, with two changes. One: the Material Community Icons module resolves to our
+// Expo's Metro set-up, with these changes. One: the Material Community Icons module resolves to our
 // own icon set (src/shared/widgets/icon.tsx), drawn from a font holding only the glyphs the
 // app uses. Every import of the full set, react-native-paper's included, lands there;
 // otherwise the 1.3 MB font and its 180 KB glyph map would be fetched before the first page
@@ -18,6 +18,17 @@ const FULL_ICON_SET = path.join(
   'MaterialCommunityIcons.js',
 );
 
+// Two: axios' own XHR and fetch adapters resolve to a stand-in (src/core/api/no-axios-adapter.ts).
+// The API client always sends through its own transport, so theirs never run, yet they would
+// be 6 KB (gzip) of the script the login page waits for.
+const NO_AXIOS_ADAPTER = path.join(__dirname, 'src', 'core', 'api', 'no-axios-adapter.ts');
+const AXIOS_ADAPTERS = path.join(
+  path.dirname(require.resolve('axios/package.json')),
+  'lib',
+  'adapters',
+  'adapters.js',
+);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -25,6 +36,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     OWN_CODE.some((dir) => context.originModulePath.startsWith(dir))
   )
     return { type: 'sourceFile', filePath: ICON_INDEX };
+  if (
+    context.originModulePath === AXIOS_ADAPTERS &&
+    (moduleName === './xhr.js' || moduleName === './fetch.js')
+  )
+    return { type: 'sourceFile', filePath: NO_AXIOS_ADAPTER };
   const resolution = upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

@@ -24,6 +24,8 @@
 //   BENCH_ONLY         a comma-separated subset: web,android,wallet,memory,server,lists
 //   BENCH_APP_ROOT     another copy of the project to build for the wallet and heap figures
 //   BENCH_DEBUG=1      print each wallet run's requests and locations, relative to the sign-in
+//   BENCH_WALLET_PROFILE=dir  write each wallet run's CPU profile (from the sign-in press to
+//                      the content) there, for `node bench/startup-profile.mjs --read=dir`
 //
 // The figures land in bench/.out/bench.json as well.
 import { spawn } from 'node:child_process';
@@ -355,12 +357,13 @@ function newVisitor(/** @type {import('playwright-core').Browser} */ browser, ba
 }
 
 /** @param {import('playwright-core').Page} page @param {string} key */
-async function signIn(page, key) {
+async function signIn(page, key, beforePress = async () => {}) {
   const account = demoAccount(key);
   await page.goto('/login');
   await page.getByTestId('sign-in').waitFor();
   await page.getByPlaceholder('Phone Number').first().fill(account.phone);
   await page.getByPlaceholder('Password').fill(account.password);
+  await beforePress();
   await page.getByTestId('sign-in').click();
 }
 
@@ -406,11 +409,40 @@ async function walletFigure(browser, url) {
     try {
       await context.addInitScript({ content: WALLET_WATCH });
       const page = await context.newPage();
-      await signIn(page, 'electrician');
+      const profileDir = process.env.BENCH_WALLET_PROFILE;
+      const cdp = profileDir ? await context.newCDPSession(page) : null;
+      /** @type {Map<string, string>} */
+      const walletRequests = new Map();
+      /** @type {number[]} */
+      const answered = [];
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        // The profile is read from the moment the last of the wallet's answers has arrived.
+        await cdp.send('Network.enable');
+        cdp.on('Network.requestWillBeSent', (event) => {
+          if (/\/api\/v1\/(wallet|wallet\/transactions|offers)$/.test(event.request.url))
+            walletRequests.set(event.requestId, event.request.url);
+        });
+        cdp.on('Network.loadingFinished', (event) => {
+          if (walletRequests.has(event.requestId)) answered.push(event.timestamp * 1e6);
+        });
+      }
+      await signIn(page, 'electrician', async () => {
+        await cdp?.send('Profiler.start');
+      });
       await page.waitForFunction(() => /** @type {any} */ (window).__walletReady, null, {
         timeout: 30_000,
         polling: 100,
       });
+      if (cdp && profileDir) {
+        const { profile } = await cdp.send('Profiler.stop');
+        mkdirSync(profileDir, { recursive: true });
+        writeFileSync(
+          join(profileDir, `wallet-${i + 1}.cpuprofile`),
+          JSON.stringify({ ...profile, fromTime: Math.max(...answered) }),
+        );
+      }
       const { ready, entries } = await page.evaluate(() => ({
         ready: /** @type {any} */ (window).__walletReady,
         entries: performance.getEntriesByType('resource').map((e) => {

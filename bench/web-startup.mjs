@@ -430,7 +430,7 @@ async function serve(root, replace) {
  * navigation started) through a binding.
  * @param {'app' | 'blank'} which
  */
-function readinessScript(which) {
+export function readinessScript(which) {
   return `(() => {
   const which = ${JSON.stringify(which)};
   const shown = (el) => {

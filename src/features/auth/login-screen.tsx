@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 
-import { BrandHeader, OtpPage, PasswordPage, TabBar } from './login-parts';
+import { BrandHeader, OtpPage, PasswordPage, TabBar, TabPage } from './login-parts';
 import { useLoginForm } from './use-login-form';
 
 const theme = AppTheme.light();
@@ -40,6 +40,11 @@ export function LoginScreen() {
 
   const [tab, setTab] = useState(0);
   const form = useLoginForm();
+  // The code way in stays out of the page's first render, which a cheap phone makes the visitor
+  // wait for: it is drawn once the page is idle (as a transition, so a frame that is due goes
+  // first), or at once when it is wanted sooner.
+  const [otpDrawn, setOtpDrawn] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setOtpDrawn(true))), []);
 
   const showTab = (index: number, animated: boolean) => {
     setTab(index);
@@ -94,12 +99,19 @@ export function LoginScreen() {
               pagingEnabled
               showsHorizontalScrollIndicator={false}
               onScroll={onPagerScroll}
+              onScrollBeginDrag={() => setOtpDrawn(true)}
               scrollEventThrottle={32}
               keyboardShouldPersistTaps="handled"
             >
               <PasswordPage form={form} shown={tab === 0} width={pageWidth} />
 
-              <OtpPage form={form} shown={tab === 1} width={pageWidth} />
+              {otpDrawn || tab === 1 ? (
+                <OtpPage form={form} shown={tab === 1} width={pageWidth} />
+              ) : (
+                <TabPage shown={false} width={pageWidth}>
+                  {null}
+                </TabPage>
+              )}
             </ScrollView>
           </View>
         </View>
@@ -113,6 +125,16 @@ export function LoginScreen() {
       </View>
     </ScrollView>
   );
+}
+
+/** Runs `run` when the thread is next idle (at the latest after `timeoutMs`); answers a cancel. */
+function whenIdle(run: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 const styles = StyleSheet.create({
