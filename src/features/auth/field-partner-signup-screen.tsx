@@ -12,19 +12,10 @@ import type { LocalFile } from '@/core/services/signup-service';
 import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
-import {
-  AADHAR_MISSING,
-  CentredSpinner,
-  DocumentUploadTile,
-  extractError,
-  FullNameField,
-  GreyText,
-  PhoneVerification,
-  SectionTitle,
-  SignupPage,
-  SubmitButton,
-  useSignupSteps,
-} from './signup-parts';
+import { DocumentUploadTile } from './document-upload-tile';
+import { FullNameField, PhoneVerification } from './signup-fields';
+import { CentredSpinner, GreyText, SectionTitle, SignupPage, SubmitButton } from './signup-parts';
+import { AADHAR_MISSING, extractError, useSignupSteps } from './use-signup-steps';
 
 interface FieldPartnerForm {
   phone: string;
