@@ -13,6 +13,7 @@ import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { formatPoints } from '@/shared/points-format';
+import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
@@ -171,8 +172,9 @@ function TransferToField({
 export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
   const queryClient = useQueryClient();
   const sheet = useRef<ModalSheetHandle>(null);
-  // The wallet page may go (a tab, the browser's back) with the sheet still open.
-  const shown = () => sheet.current?.isShown() === true;
+  // The owner unmounts the sheet once it has gone, and the wallet page may go (a tab, the
+  // browser's back) with it still open: an answer that arrives then must not touch it.
+  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
 
   const [phone, setPhone] = useState('');
@@ -206,11 +208,11 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
       void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
       void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
       showNotice('Points transferred successfully!', { tone: 'success', durationMs: 4000 });
-      if (shown()) sheet.current?.dismiss();
+      if (isMounted()) sheet.current?.dismiss();
     } catch (failure) {
-      if (shown()) setError(extractTransferError(failure));
+      if (isMounted()) setError(extractTransferError(failure));
     } finally {
-      if (shown()) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
   };
 
