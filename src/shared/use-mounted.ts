@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-/** Whether the page is still shown; state changes after a wait check it first. */
+/**
+ * Whether the component that started a wait is still there to take the answer: its page or
+ * sheet may have gone meanwhile. State changes after a wait check it first.
+ */
 export function useMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {

@@ -9,19 +9,10 @@ import type { LocalFile } from '@/core/services/signup-service';
 import { palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 
-import {
-  AADHAR_MISSING,
-  DocumentUploadTile,
-  extractError,
-  FormTextField,
-  FullNameField,
-  nameRules,
-  PhoneVerification,
-  SectionTitle,
-  SignupPage,
-  SubmitButton,
-  useSignupSteps,
-} from './signup-parts';
+import { DocumentUploadTile } from './document-upload-tile';
+import { FormTextField, FullNameField, nameRules, PhoneVerification } from './signup-fields';
+import { SectionTitle, SignupPage, SubmitButton } from './signup-parts';
+import { AADHAR_MISSING, extractError, useSignupSteps } from './use-signup-steps';
 
 interface RetailerForm {
   phone: string;

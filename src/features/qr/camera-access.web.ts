@@ -1,7 +1,9 @@
 // The browser: the camera library's web permission request turns every failure into
 // "denied", so a browser without a camera would only ever offer "Allow Camera" again. The
 // checks here tell a refused permission from a camera that cannot be used.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { useMounted } from '@/shared/use-mounted';
 
 import { cameraFailureState, type CameraAccess } from './camera-failure';
 
@@ -51,21 +53,17 @@ export async function requestCameraAccess(): Promise<CameraAccess> {
 
 export function useCameraAccess(): { access: CameraAccess; request: () => void } {
   const [access, setAccess] = useState<CameraAccess>({ kind: 'checking' });
-  const live = useRef(true);
+  const isMounted = useMounted();
   useEffect(() => {
-    live.current = true;
     void (async () => {
       const known = (await checkCameraAccess()) ?? (await requestCameraAccess());
-      if (live.current) setAccess(known);
+      if (isMounted()) setAccess(known);
     })();
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  }, [isMounted]);
   const request = useCallback(() => {
     void requestCameraAccess().then((next) => {
-      if (live.current) setAccess(next);
+      if (isMounted()) setAccess(next);
     });
-  }, []);
+  }, [isMounted]);
   return { access, request };
 }

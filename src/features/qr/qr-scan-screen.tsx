@@ -1,198 +1,41 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Switch, Tooltip } from 'react-native-paper';
+import { lazy, Suspense, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Switch, Tooltip } from 'react-native-paper';
 
-import { useCurrentUser } from '@/core/providers/auth-provider';
-import { apiClientProvider } from '@/core/providers/service-providers';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
-import { useMounted } from '@/shared/use-mounted';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 
 import { EnterCodeSheet } from './enter-code-sheet';
-import { extractCode } from './extract-code';
 import { loadQrScanner } from './load-qr-scanner';
-import type { DetectionReport } from './qr-scanner-view';
+import { overlay, ResultDialog } from './qr-scan-parts';
 import { SavedCodesBanner } from './saved-codes-banner';
 import { ScanRunList } from './scan-run-list';
-import { useScanRun } from './use-scan-run';
-import { forgetCode, saveCode, sendSavedCodes } from './saved-codes';
-import { creditedPoints, failureMessage, gotNoAnswer, scanOutcome } from './scan-answer';
+import { useQrScan } from './use-qr-scan';
 
 // Loaded on demand: the camera library and the web decoder must not weigh on app start-up.
 const QrScannerView = lazy(loadQrScanner);
 
 const VIEWFINDER_SIZE = 260;
 
-const decorative = {
-  accessible: false,
-  importantForAccessibility: 'no-hide-descendants',
-  pointerEvents: 'none',
-  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {}),
-} as const;
-
-interface ScanResult {
-  message: string;
-  /** saved: no answer, the code is kept on the device for later. */
-  kind: 'success' | 'failure' | 'saved';
-}
-
-const SAVED_MESSAGE = 'No connection. The code is saved and will be sent when you are back online.';
-
-const RESULT_ICONS = {
-  success: { name: 'check-circle', color: palette.success },
-  failure: { name: 'close-circle', color: palette.errorText },
-  saved: { name: 'wifi-off', color: palette.muted },
-} as const;
-
-function ResultDialog({
-  result,
-  onClose,
-  onScanAnother,
-}: {
-  result: ScanResult | null;
-  onClose: () => void;
-  onScanAnother: () => void;
-}) {
-  return (
-    <Portal>
-      <Dialog
-        visible={result !== null}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-        testID="qr-result-dialog"
-      >
-        {result?.kind === 'saved' ? (
-          <Dialog.Title style={styles.dialogTitle}>Saved for Later</Dialog.Title>
-        ) : null}
-        {result ? (
-          <Dialog.Content style={styles.dialogContent}>
-            <View {...decorative}>
-              <MaterialCommunityIcons
-                name={RESULT_ICONS[result.kind].name}
-                size={72}
-                color={RESULT_ICONS[result.kind].color}
-                testID={`qr-result-${result.kind}`}
-              />
-            </View>
-            <Text style={styles.dialogMessage} accessibilityLiveRegion="polite">
-              {result.message}
-            </Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={onClose}>Close</Button>
-          <Button mode="contained" onPress={onScanAnother}>
-            Scan Another
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 export function QrScanScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
-  const isMounted = useMounted();
   const focused = useIsFocused();
-  const [processing, setProcessing] = useState(false);
-  // Reports can arrive faster than a render: the guard has to be read where it was just set.
-  const processingRef = useRef(false);
   const [torchOn, setTorchOn] = useState(false);
-  const [result, setResult] = useState<ScanResult | null>(null);
-
-  const userId = useCurrentUser()?.id ?? null;
   const [entering, setEntering] = useState(false);
-  // The last code the camera reported, in either mode.
-  const lastDetected = useRef<string | null>(null);
-  const [several, setSeveral] = useState(false);
-  const severalRef = useRef(false);
-  const { entries, send: sendInRun, reset: endRun } = useScanRun(userId);
-
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
-
-  // Codes kept from earlier scans go out whenever the page opens.
-  useEffect(() => {
-    void sendSavedCodes(queryClient);
-  }, [queryClient]);
-
-  /** Sends one code, from the camera or typed by hand, and shows the result dialog. */
-  const handleCode = useCallback(
-    async (code: string, fromCamera: boolean) => {
-      if (processingRef.current) return;
-      processingRef.current = true;
-      setProcessing(true);
-
-      let shown: ScanResult;
-      try {
-        const response = await apiClientProvider().http.post('/v1/qr/scan', { code });
-        // The server has credited the points: the balances shown must follow, whatever the body.
-        void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
-        void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
-        if (userId !== null) void forgetCode(userId, code);
-        shown = {
-          message: `🎉 +${creditedPoints(response.data)} points credited to your wallet!`,
-          kind: 'success',
-        };
-      } catch (error) {
-        if (gotNoAnswer(error) && userId !== null) {
-          // Kept even when the member has left the page meanwhile.
-          await saveCode(userId, code).catch(() => undefined);
-          // The one code that may be scanned again while still in view: it had no answer.
-          if (fromCamera && lastDetected.current === code) lastDetected.current = null;
-          shown = { message: SAVED_MESSAGE, kind: 'saved' };
-        } else {
-          // Refused for what the code is: a copy waiting on the device would be refused too.
-          if (userId !== null && scanOutcome({ error }).kind === 'refused')
-            void forgetCode(userId, code);
-          shown = { message: failureMessage(error), kind: 'failure' };
-        }
-      }
-      if (isMounted()) setResult(shown);
-    },
-    [isMounted, queryClient, userId],
-  );
-
-  const onDetect = useCallback(
-    (report: DetectionReport) => {
-      const raw = report.barcodes[0]?.rawValue;
-      if (raw === undefined || raw === null) return;
-      const code = extractCode(raw);
-      if (severalRef.current) {
-        lastDetected.current = code;
-        void sendInRun(code);
-        return;
-      }
-      if (processingRef.current) return;
-      // Each distinct code once until a different one has been seen: the label still in front
-      // of the camera after "Scan Another" is not sent again.
-      if (code === lastDetected.current) return;
-      lastDetected.current = code;
-      void handleCode(code, true);
-    },
-    [handleCode, sendInRun],
-  );
-
-  const switchSeveral = (on: boolean) => {
-    severalRef.current = on;
-    setSeveral(on);
-    endRun();
-  };
-
-  const scanAnother = () => {
-    setResult(null);
-    // The dialog closes first; the camera comes back on the following frame.
-    requestAnimationFrame(() => {
-      if (!isMounted()) return;
-      processingRef.current = false;
-      setProcessing(false);
-    });
-  };
+  const {
+    userId,
+    processing,
+    result,
+    setResult,
+    several,
+    switchSeveral,
+    entries,
+    onDetect,
+    handleCode,
+    scanAnother,
+  } = useQrScan();
 
   const close = () => {
     setResult(null);
@@ -261,7 +104,7 @@ export function QrScanScreen() {
         {/* Without a camera the notice and its "Enter Code" stand where the viewfinder would. */}
         {cameraUnavailable ? null : (
           <>
-            <View style={styles.centre} {...decorative}>
+            <View style={styles.centre} {...overlay}>
               <View style={styles.viewfinder} testID="qr-viewfinder" />
             </View>
             <View style={styles.hintRow} pointerEvents="none">
@@ -311,8 +154,6 @@ const styles = StyleSheet.create({
   },
   hintText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialog: { backgroundColor: palette.card },
-  dialogTitle: { textAlign: 'center' },
   modeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -322,10 +163,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
   },
   modeLabel: { fontSize: 15, fontWeight: '600', color: AppTheme.light().colors.onSurface },
-  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
-  dialogMessage: {
-    fontSize: 16,
-    textAlign: 'center',
-    color: AppTheme.light().colors.onSurface,
-  },
 });

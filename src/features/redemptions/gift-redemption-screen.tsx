@@ -12,7 +12,8 @@ import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { AddressSheet } from './address-sheet';
 import { parseNum, readGift, type Gift } from './gift-catalogue';
-import { BalanceHeader, FailuresDialog, GiftCard, RedeemBar } from './gift-redemption-parts';
+import { GiftCard } from './gift-card';
+import { BalanceHeader, FailuresDialog, RedeemBar } from './gift-redemption-parts';
 import { amber } from './redemption-colors';
 import { giftsProvider } from './redemptions-providers';
 import { useGiftCart } from './use-gift-cart';

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
+import { useSingleFlight } from '@/shared/use-single-flight';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { sheetInput } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
@@ -90,9 +91,8 @@ export function RetailerRedeemSheet({
 }: RetailerRedeemSheetProps) {
   const [selectedType, setSelectedType] = useState<'cash' | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  // The form's checks run before the busy flag is drawn: a second tap in that moment must not
-  // file a second request for the member's points.
-  const filing = useRef(false);
+  // A second tap while the form is checked must not file a second request for the points.
+  const fileOnce = useSingleFlight();
   const isMounted = useMounted();
   // The form lives as long as the sheet, so both texts survive a trip back to the chooser.
   const pointsErrorId = useId();
@@ -116,13 +116,7 @@ export function RetailerRedeemSheet({
     onClose();
     showNotice('Redemption request submitted');
   });
-  const submit = () => {
-    if (filing.current) return;
-    filing.current = true;
-    void file().finally(() => {
-      filing.current = false;
-    });
-  };
+  const submit = () => fileOnce(file);
 
   if (selectedType !== 'cash') {
     return (

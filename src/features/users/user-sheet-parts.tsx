@@ -1,18 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import { useEffect, useId, useRef, type ComponentProps, type ComponentRef } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonText } from '@/core/models/json';
-import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
+import { AppTheme, palette } from '@/core/theme/app-theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { FieldError, fieldErrorProps } from '@/shared/widgets/field-error';
 import { sheetInput, useSheetSettled } from '@/shared/widgets/modal-sheet';
+import { SelectField } from '@/shared/widgets/select-field';
 
 import { rolesProvider } from './users-providers';
 
@@ -100,23 +100,6 @@ export function SheetFrame({
   );
 }
 
-export function DecorativeIcon({
-  name,
-}: {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
-}) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={22}
-      color={palette.muted}
-      style={styles.roleIcon}
-      accessible={false}
-      importantForAccessibility="no"
-    />
-  );
-}
-
 export interface RoleEntry {
   id: number;
   name: string;
@@ -130,7 +113,6 @@ export function RolePicker({
   onSelect: (id: number) => void;
 }) {
   const roles = useQuery(rolesProvider);
-  const [open, setOpen] = useState(false);
 
   if (roles.isPending)
     return <ProgressBar indeterminate style={styles.rolesLoading} testID="roles-loading" />;
@@ -146,55 +128,17 @@ export function RolePicker({
   );
   const chosen = entries.find((role) => role.id === selected) ?? null;
 
-  // The options open below the field, inside the sheet: a floating menu would be drawn
-  // underneath the sheet's own layer.
   return (
-    <View>
-      <Pressable
-        onPress={() => setOpen((was) => !was)}
-        accessibilityRole="button"
-        accessibilityLabel={`Role *, ${chosen ? chosen.name : 'none chosen'}`}
-        accessibilityState={{ expanded: open }}
-        style={[styles.roleField, open && styles.roleFieldOpen]}
-        testID="role-picker"
-      >
-        <DecorativeIcon name="badge-account-outline" />
-        <View style={styles.roleTexts}>
-          <Text style={chosen ? styles.roleLabel : styles.rolePlaceholder}>Role *</Text>
-          {chosen ? <Text style={styles.roleValue}>{chosen.name}</Text> : null}
-        </View>
-        <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} />
-      </Pressable>
-      {open ? (
-        // A choice of one: radio buttons, so the chosen role is read as checked.
-        <View style={styles.roleOptions} role="radiogroup" aria-label="Role">
-          {entries.map((role) => {
-            const isChosen = role.id === selected;
-            return (
-              <Pressable
-                key={role.id}
-                onPress={() => {
-                  onSelect(role.id);
-                  setOpen(false);
-                }}
-                role="radio"
-                accessibilityLabel={role.name}
-                accessibilityState={{ checked: isChosen }}
-                aria-checked={isChosen}
-                style={({ pressed }) => [
-                  styles.roleOption,
-                  (pressed || isChosen) && styles.roleOptionChosen,
-                ]}
-              >
-                <Text style={[styles.roleOptionText, isChosen && styles.roleOptionTextChosen]}>
-                  {role.name}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-    </View>
+    <SelectField
+      label="Role *"
+      listLabel="Role"
+      icon="badge-account-outline"
+      options={entries.map((role) => ({ value: role.id, label: role.name }))}
+      value={selected}
+      onChange={onSelect}
+      accessibilityLabel={`Role *, ${chosen ? chosen.name : 'none chosen'}`}
+      testID="role-picker"
+    />
   );
 }
 
@@ -205,33 +149,4 @@ const styles = StyleSheet.create({
   fieldError: { marginTop: 2 },
   rolesLoading: { marginVertical: 8 },
   rolesError: { color: palette.errorText, fontSize: 12 },
-  roleField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: shape.fieldRadius,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 4,
-  },
-  roleIcon: { marginHorizontal: 10 },
-  roleTexts: { flex: 1, paddingHorizontal: 4 },
-  roleFieldOpen: { borderColor: palette.brand },
-  roleLabel: { color: palette.muted, fontSize: 12 },
-  rolePlaceholder: { color: palette.muted, fontSize: 16 },
-  roleOptions: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: shape.fieldRadius,
-    backgroundColor: palette.card,
-    paddingVertical: 4,
-    overflow: 'hidden',
-  },
-  roleOption: { paddingHorizontal: 16, paddingVertical: 12 },
-  roleOptionChosen: { backgroundColor: withOpacity(AppTheme.light().colors.primary, 0.08) },
-  roleOptionText: { fontSize: 15, color: AppTheme.light().colors.onSurface },
-  roleOptionTextChosen: { color: palette.brand, fontWeight: '600' },
-  roleValue: { color: AppTheme.light().colors.onSurface, fontSize: 16, marginTop: 2 },
 });

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { isAxiosError } from 'axios';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
@@ -11,12 +10,14 @@ import { isJsonMap, jsonText } from '@/core/models/json';
 import { decimalOf } from '@/core/models/numbers';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
-import { AppTheme, palette, shape } from '@/core/theme/app-theme';
+import { AppTheme, palette } from '@/core/theme/app-theme';
 import { formatPoints } from '@/shared/points-format';
+import { useMounted } from '@/shared/use-mounted';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { SelectField, type SelectOption } from '@/shared/widgets/select-field';
 
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
 
@@ -98,69 +99,21 @@ function TransferToField({
   value: TransferTo;
   onChange: (value: TransferTo) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const choices: { value: TransferTo; label: string }[] = [
+  const choices: SelectOption<TransferTo>[] = [
     { value: 'retailer', label: 'Retailer' },
     { value: 'electrician', label: AppFlavor.fieldPartnerLabel },
   ];
   const chosen = choices.find((c) => c.value === value) ?? choices[0];
   return (
-    <View>
-      <Pressable
-        onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel={`Transfer To: ${chosen.label}`}
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-        style={[styles.select, open && styles.selectOpen]}
-        testID="transfer-to"
-      >
-        <MaterialCommunityIcons
-          name="swap-horizontal"
-          size={22}
-          color={palette.muted}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
-        />
-        <View style={styles.selectText}>
-          <Text style={styles.selectLabel}>Transfer To</Text>
-          <Text style={styles.selectValue}>{chosen.label}</Text>
-        </View>
-        <MaterialCommunityIcons
-          name={open ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={palette.muted}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
-        />
-      </Pressable>
-      {open ? (
-        // A choice of one: radio buttons, so the chosen one is read as checked.
-        <View style={styles.menu} role="radiogroup" aria-label="Transfer To">
-          {choices.map((choice) => (
-            <Pressable
-              key={choice.value}
-              onPress={() => {
-                onChange(choice.value);
-                setOpen(false);
-              }}
-              role="radio"
-              accessibilityLabel={choice.label}
-              accessibilityState={{ checked: choice.value === value }}
-              aria-checked={choice.value === value}
-              style={({ pressed }) => [
-                styles.menuItem,
-                (pressed || choice.value === value) && styles.menuItemActive,
-              ]}
-            >
-              <Text style={styles.menuItemText}>{choice.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
+    <SelectField
+      label="Transfer To"
+      icon="swap-horizontal"
+      options={choices}
+      value={chosen.value}
+      onChange={onChange}
+      accessibilityLabel={`Transfer To: ${chosen.label}`}
+      testID="transfer-to"
+    />
   );
 }
 
@@ -171,8 +124,9 @@ function TransferToField({
 export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
   const queryClient = useQueryClient();
   const sheet = useRef<ModalSheetHandle>(null);
-  // The wallet page may go (a tab, the browser's back) with the sheet still open.
-  const shown = () => sheet.current?.isShown() === true;
+  // The owner unmounts the sheet once it has gone, and the wallet page may go (a tab, the
+  // browser's back) with it still open: an answer that arrives then must not touch it.
+  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
 
   const [phone, setPhone] = useState('');
@@ -206,11 +160,11 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
       void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
       void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
       showNotice('Points transferred successfully!', { tone: 'success', durationMs: 4000 });
-      if (shown()) sheet.current?.dismiss();
+      if (isMounted()) sheet.current?.dismiss();
     } catch (failure) {
-      if (shown()) setError(extractTransferError(failure));
+      if (isMounted()) setError(extractTransferError(failure));
     } finally {
-      if (shown()) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
   };
 
@@ -289,30 +243,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: AppTheme.light().colors.onSurface },
   error: { color: palette.errorText, fontSize: 14 },
   reason: { backgroundColor: palette.card, maxHeight: 96 },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 56,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: shape.fieldRadius,
-    backgroundColor: palette.card,
-  },
-  selectOpen: { borderColor: palette.brand },
-  selectText: { flex: 1 },
-  selectLabel: { fontSize: 12, color: palette.muted },
-  selectValue: { fontSize: 16, color: AppTheme.light().colors.onSurface },
-  menu: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: shape.fieldRadius,
-    backgroundColor: palette.card,
-    overflow: 'hidden',
-  },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuItemActive: { backgroundColor: palette.otpFilled },
-  menuItemText: { fontSize: 16, color: AppTheme.light().colors.onSurface },
 });

@@ -63,11 +63,6 @@ export interface ModalSheetHandle {
   present(): void;
   /** Slides the sheet away; `onDismiss` runs once it is gone. */
   dismiss(): void;
-  /**
-   * False once the sheet is closing or gone, or its owner is: an answer that arrives then
-   * must not touch the sheet. Its page may go (a tab, the browser's back) with it open.
-   */
-  isShown(): boolean;
 }
 
 interface ModalSheetProps {
@@ -231,7 +226,6 @@ export function ModalSheet({
   ref,
 }: ModalSheetProps) {
   const modal = useRef<BottomSheetModal>(null);
-  const shown = useRef(false);
   const [settled, setSettled] = useState(false);
   const insets = useSafeAreaInsets();
   // Wide windows show the sheet as a dialog in the middle instead.
@@ -240,24 +234,14 @@ export function ModalSheet({
   useImperativeHandle(
     ref,
     () => ({
-      present: () => {
-        shown.current = true;
-        modal.current?.present();
-      },
+      present: () => modal.current?.present(),
       dismiss: () => modal.current?.dismiss(),
-      isShown: () => shown.current,
     }),
     [],
   );
 
   useEffect(() => {
-    if (presentOnMount) {
-      shown.current = true;
-      modal.current?.present();
-    }
-    return () => {
-      shown.current = false;
-    };
+    if (presentOnMount) modal.current?.present();
   }, [presentOnMount]);
 
   return (
@@ -274,7 +258,6 @@ export function ModalSheet({
         dialog?.onSettle(index, position);
       }}
       onDismiss={() => {
-        shown.current = false;
         setSettled(false);
         onDismiss?.();
       }}
