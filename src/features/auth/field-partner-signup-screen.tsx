@@ -1,13 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { AppFlavor } from '@/core/config/app-flavor';
 import type { RetailerInfo } from '@/core/models/retailer-info';
 import { signupServiceProvider } from '@/core/providers/signup-service-provider';
 import type { LocalFile } from '@/core/services/signup-service';
+import { palette, shape } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
-import { SelectField } from '@/shared/widgets/select-field';
 
 import { DocumentUploadTile } from './document-upload-tile';
 import { FullNameField, PhoneVerification } from './signup-fields';
@@ -20,8 +23,8 @@ interface FieldPartnerForm {
   name: string;
 }
 
-/** The retailers to link to; a choice can be changed but not withdrawn. */
-function RetailerSelect({
+/** A drop-down of the retailers; a choice can be changed but not withdrawn. */
+function RetailerDropdown({
   retailers,
   selected,
   onSelect,
@@ -30,24 +33,53 @@ function RetailerSelect({
   selected: RetailerInfo | null;
   onSelect: (retailer: RetailerInfo) => void;
 }) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
   return (
-    <SelectField
-      label="Retailer"
-      placeholder="Select Retailer"
-      options={retailers.map((retailer) => ({
-        value: retailer.id,
-        label: retailer.displayName,
-        testID: `retailer-${retailer.id}`,
-      }))}
-      value={selected?.id ?? null}
-      onChange={(id) => {
-        const retailer = retailers.find((entry) => entry.id === id);
-        if (retailer) onSelect(retailer);
-      }}
-      accessibilityLabel={selected ? `Retailer: ${selected.displayName}` : 'Select Retailer'}
-      accessibilityHint="Opens the list of retailers"
-      testID="retailer-dropdown"
-    />
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width ? { width } : null]}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={selected ? `Retailer: ${selected.displayName}` : 'Select Retailer'}
+          accessibilityHint="Opens the list of retailers"
+          onPress={() => setOpen(true)}
+          onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+          style={styles.dropdown}
+          testID="retailer-dropdown"
+        >
+          <Text
+            style={[styles.dropdownText, selected ? null : styles.placeholder]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {selected ? selected.displayName : 'Select Retailer'}
+          </Text>
+          <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
+            <MaterialCommunityIcons name="menu-down" size={24} color={palette.muted} />
+          </View>
+        </Pressable>
+      }
+    >
+      {retailers.map((retailer) => (
+        <Menu.Item
+          key={retailer.id}
+          title={retailer.displayName}
+          titleStyle={styles.menuTitle}
+          titleMaxFontSizeMultiplier={1.5}
+          style={styles.menuItem}
+          onPress={() => {
+            onSelect(retailer);
+            setOpen(false);
+          }}
+          accessibilityState={{ selected: selected?.id === retailer.id }}
+          testID={`retailer-${retailer.id}`}
+        />
+      ))}
+    </Menu>
   );
 }
 
@@ -144,7 +176,7 @@ export function FieldPartnerSignupScreen() {
               ) : retailers.length === 0 ? (
                 <GreyText>No retailers available.</GreyText>
               ) : (
-                <RetailerSelect
+                <RetailerDropdown
                   retailers={retailers}
                   selected={selectedRetailer}
                   onSelect={setSelectedRetailer}
@@ -166,3 +198,22 @@ export function FieldPartnerSignupScreen() {
     </SignupPage>
   );
 }
+
+const styles = StyleSheet.create({
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingLeft: 14,
+    paddingRight: 8,
+    borderRadius: shape.fieldRadius,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.card,
+  },
+  dropdownText: { flex: 1, fontSize: 16, color: '#0F172A' },
+  placeholder: { color: palette.muted },
+  menu: { backgroundColor: palette.card, maxWidth: 560 },
+  menuItem: { maxWidth: 560 },
+  menuTitle: { fontSize: 15 },
+});
