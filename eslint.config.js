@@ -70,6 +70,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**', 'app/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message:
+                "Import each function from its own module ('date-fns/format'): the index brings the whole library into the bundles.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ withRoutes: false }) }] },
   },

@@ -1,5 +1,8 @@
 import { utc } from '@date-fns/utc';
-import { format, isValid, parseISO } from 'date-fns';
+// One module per function: the package's index would bring every function it has (190 KB).
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { jsonText } from '@/core/models/json';
 
