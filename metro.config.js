@@ -29,6 +29,11 @@ const AXIOS_ADAPTERS = path.join(
   'adapters.js',
 );
 
+// Three: our code's imports of Paper's index resolve to the pieces the app draws
+// (src/core/paper/paper-pieces.ts), each from its own module, instead of every component the
+// index brings.
+const PAPER_PIECES = path.join(__dirname, 'src', 'core', 'paper', 'paper-pieces.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -36,6 +41,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     OWN_CODE.some((dir) => context.originModulePath.startsWith(dir))
   )
     return { type: 'sourceFile', filePath: ICON_INDEX };
+  if (
+    moduleName === 'react-native-paper' &&
+    OWN_CODE.some((dir) => context.originModulePath.startsWith(dir))
+  )
+    return { type: 'sourceFile', filePath: PAPER_PIECES };
   if (
     context.originModulePath === AXIOS_ADAPTERS &&
     (moduleName === './xhr.js' || moduleName === './fetch.js')

@@ -67,8 +67,13 @@ function sourceLookup(dir) {
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    if (found < 0 || segments[found][1] < 0) return null;
-    return map.sources[segments[found][1]];
+    // A module's factory starts in Metro's wrapper, which maps nowhere: it belongs to the
+    // source its body maps to, the next mapped segment on the line.
+    let at = found;
+    if (at < 0 || segments[at][1] < 0)
+      for (at = found + 1; at < segments.length && segments[at][1] < 0; at++);
+    if (at < 0 || at >= segments.length) return null;
+    return map.sources[segments[at][1]];
   };
 }
 
