@@ -29,3 +29,11 @@ export function serverTimeText(value: unknown, now: () => Date = () => new Date(
     `${String(at.getUTCFullYear()).padStart(4, '0')} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
   );
 }
+
+/**
+ * Runs the formatter once. Setting the date library up takes a cheap phone a moment on first
+ * use; a page that will show server times calls this while its answers are on their way.
+ */
+export function warmServerTimes(): void {
+  serverTimeText('2000-01-01T00:00:00Z');
+}

@@ -14,6 +14,7 @@ import { Button } from '@/core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
+import { whenIdle } from '@/shared/when-idle';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 
 import { BrandHeader, OtpPage, PasswordPage, TabBar, TabPage } from './login-parts';
@@ -125,16 +126,6 @@ export function LoginScreen() {
       </View>
     </ScrollView>
   );
-}
-
-/** Runs `run` when the thread is next idle (at the latest after `timeoutMs`); answers a cancel. */
-function whenIdle(run: () => void, timeoutMs = 1000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
 import { offersProvider } from '@/features/offers/offers-public';
+import { warmServerTimes } from '@/shared/time-format';
+import { whenIdle } from '@/shared/when-idle';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
@@ -29,6 +31,8 @@ export function WalletScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const [transferOpen, setTransferOpen] = useState(false);
+  // The rows' times are formatted in the first draw with data: set the formatter up before.
+  useEffect(() => whenIdle(warmServerTimes), []);
 
   const refresh = (withOffers: boolean) => {
     void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
