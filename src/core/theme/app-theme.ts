@@ -167,6 +167,15 @@ export const shape = {
   buttonHeight: 50,
 } as const;
 
+/** The soft lift of a card on the page background (list tiles, catalogue cards). */
+export const cardShadow = {
+  shadowColor: '#0F172A',
+  shadowOpacity: 0.06,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
+} as const;
+
 export type AppThemeData = MD3Theme & { palette: typeof palette; shape: typeof shape };
 
 function seededColors(): MD3Theme['colors'] {

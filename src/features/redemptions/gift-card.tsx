@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { jsonText } from '@/core/models/json';
-import { palette, shape } from '@/core/theme/app-theme';
+import { cardShadow, palette, shape } from '@/core/theme/app-theme';
 import { roundPoints } from '@/shared/points-format';
 
 import type { Gift } from './gift-catalogue';
@@ -199,11 +199,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: shape.cardRadius,
     backgroundColor: palette.card,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...cardShadow,
   },
   picture: { width: 72, height: 72, borderRadius: 12, overflow: 'hidden' },
   placeholder: {

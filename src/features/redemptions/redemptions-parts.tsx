@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
-import { blend, palette, readableOn, shape } from '@/core/theme/app-theme';
+import { blend, cardShadow, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { amber } from './redemption-colors';
@@ -114,11 +114,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: shape.cardRadius,
     backgroundColor: palette.card,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...cardShadow,
   },
   leading: {
     width: 40,
