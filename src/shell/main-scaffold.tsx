@@ -11,6 +11,7 @@ import { topWalletBalanceProvider } from '@/features/wallet/wallet-public';
 import { formatPoints } from '@/shared/points-format';
 import { setNoticeBottomInset } from '@/shared/widgets/notice';
 import { useWindowSizeClass } from '@/shared/window-size-class';
+import { decorative } from '@/shared/widgets/decorative';
 
 import { NavTab, type NavItem } from './nav-tab';
 import { NavigationRail } from './navigation-rail';
@@ -114,14 +115,7 @@ function TopBalanceBar({ balance, onPress }: { balance: number | null; onPress: 
       style={[styles.topBar, { paddingTop: insets.top + 10 }]}
       testID="top-balance-bar"
     >
-      <MaterialCommunityIcons
-        name="wallet"
-        size={20}
-        color={palette.card}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <MaterialCommunityIcons name="wallet" size={20} color={palette.card} {...decorative} />
       <Text style={styles.topBarLabel}>Wallet Balance</Text>
       <Text style={styles.topBarBalance} testID="top-balance">
         {shown}

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
+import { decorative } from '@/shared/widgets/decorative';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -52,9 +53,7 @@ export function NavTab({
           name={selected ? item.selectedIcon : item.icon}
           size={24}
           color={color}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
+          {...decorative}
         />
       </View>
       <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>

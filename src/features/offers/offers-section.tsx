@@ -17,6 +17,7 @@ import { IconButton } from 'react-native-paper';
 import { AppTheme, blend, palette, readableOn, withOpacity } from '@/core/theme/app-theme';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { decorative } from '@/shared/widgets/decorative';
 
 import type { Offer } from './offer';
 import { offersProvider } from './offers-providers';
@@ -155,9 +156,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
                 name="calendar"
                 size={16}
                 color={palette.muted}
-                accessible={false}
-                importantForAccessibility="no"
-                aria-hidden
+                {...decorative}
               />
               <Text style={styles.validityText}>{validity}</Text>
             </View>

@@ -11,6 +11,7 @@ import { formatPoints, pointsAsSent } from '@/shared/points-format';
 import { wrapAnywhere } from '@/shared/text-formats';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { decorative } from '@/shared/widgets/decorative';
 
 import { formatSourceType, formatTransactionDate } from './wallet-formats';
 import { transactionsProvider, walletProvider } from './wallet-providers';
@@ -73,9 +74,7 @@ export function TransactionTile({ transaction }: { transaction: JsonMap }) {
           name={credit ? 'arrow-down' : 'arrow-up'}
           size={20}
           color={tint}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
+          {...decorative}
         />
       </View>
       <View style={styles.tileText}>
@@ -99,9 +98,7 @@ function EmptyState({ message }: { message: string }) {
         name="inbox-outline"
         size={48}
         color={palette.navUnselected}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
+        {...decorative}
       />
       <Text style={styles.emptyText}>{message}</Text>
     </View>
@@ -111,14 +108,7 @@ function EmptyState({ message }: { message: string }) {
 function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.errorCard} testID="error-card">
-      <MaterialCommunityIcons
-        name="wifi-off"
-        size={36}
-        color={palette.errorText}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <MaterialCommunityIcons name="wifi-off" size={36} color={palette.errorText} {...decorative} />
       <Text style={styles.errorText}>{message}</Text>
       <Button icon="refresh" mode="text" onPress={onRetry}>
         Retry

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/theme/app-theme';
 import { wrapAnywhere } from '@/shared/text-formats';
+import { decorative } from './decorative';
 
 /** The pale red box with a red border that forms show their error in. */
 export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
@@ -13,9 +14,7 @@ export function ErrorBanner({ message, testID }: { message: string; testID?: str
         name="alert-circle-outline"
         size={20}
         color={palette.errorText}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
+        {...decorative}
       />
       <Text style={styles.text}>{message}</Text>
     </View>
