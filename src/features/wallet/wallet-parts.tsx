@@ -37,7 +37,7 @@ function StatChip({ label, value }: { label: string; value: string }) {
 function BalanceCard({ wallet }: { wallet: JsonMap }) {
   const primary = AppTheme.light().colors.primary;
   return (
-    <View style={[styles.balanceCard, cardShadow(primary)]} testID="balance-card">
+    <View style={[styles.balanceCard, balanceCardShadow(primary)]} testID="balance-card">
       <View style={styles.balanceClip}>
         <GradientFill color={primary} endOpacity={0.75} />
         <View style={styles.balanceContent}>
@@ -184,7 +184,7 @@ export function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-function cardShadow(color: string) {
+function balanceCardShadow(color: string) {
   return Platform.select({
     web: { boxShadow: `0 8px 20px ${withOpacity(color, 0.3)}` },
     default: {
