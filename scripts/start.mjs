@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import devTerminal from './dev-terminal.cjs';
 import { ensureInstall } from './ensure-install.mjs';
 
-const { BackendLog, isEchoedBrowserLog } = devTerminal;
+const { BackendLog, ExpoLog } = devTerminal;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COMPANY_SLUG = 'orventa';
@@ -256,10 +256,11 @@ function startExpo(port, apiUrl, lan) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
+  const log = new ExpoLog((line, isError) => print('expo', line, isError));
   return new Promise((resolve, reject) => {
     let ready = false;
     const onLine = (/** @type {string} */ line, /** @type {boolean} */ isError) => {
-      if (!isEchoedBrowserLog(line)) print('expo', line, isError);
+      log.line(line, isError);
       if (!ready && /Waiting on http/i.test(line)) {
         ready = true;
         resolve();
