@@ -4,8 +4,8 @@
 // first start) and the Expo dev server, and prints where to open the app, in a
 // browser here or in Expo Go on a phone on the same network, with the demo
 // accounts. Ctrl-C stops both, and so does either of them stopping. The terminal
-// keeps to the backend's own lines (each OTP it sends stands out) and the dev
-// server's; the app's developer log stays in the browser's console.
+// keeps to the backend's own lines (each OTP it sends stands out) and the errors;
+// the app's developer log and warnings stay in the browser's console.
 //
 // Only Node's built-ins are imported up front: this runs before node_modules exists.
 //
