@@ -11,7 +11,7 @@ import { Buffer } from 'node:buffer';
 import { createServer, request as httpRequest } from 'node:http';
 
 import { BUILD_API_URL } from '../e2e/lib/build.mjs';
-import { startStaticServer } from '../e2e/lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { demoAccount } from '../server/src/seed-accounts.ts';
 
 export const SMALL = 50;

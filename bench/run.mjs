@@ -40,7 +40,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../e2e/lib/backend.mjs';
 import { BUILD_API_URL } from '../e2e/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
-import { startStaticServer } from '../e2e/lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { demoAccount } from '../server/src/seed-accounts.ts';
 import { LARGE, SMALL, listFigures, startListServer } from './lists.mjs';
 import { exportWeb, writeBlankProject } from './web-startup.mjs';

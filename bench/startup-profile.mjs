@@ -26,7 +26,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../e2e/lib/backend.mjs';
 import { BUILD_API_URL } from '../e2e/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/lib/chromium.mjs';
-import { startStaticServer } from '../e2e/lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { decodeMappings, packageOf } from './bundle-breakdown.mjs';
 import { exportWeb, readinessScript, writeBlankProject } from './web-startup.mjs';
 

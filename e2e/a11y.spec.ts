@@ -148,10 +148,21 @@ test.describe('keyboard and screen reader', () => {
     await expect(page.getByText('Sign in to your account')).toBeVisible();
     await expect(page.getByTestId('brand-logo')).toBeVisible();
 
+    const passwordTab = page.getByRole('tab', { name: 'Password' });
+    const otpTab = page.getByRole('tab', { name: 'OTP (WhatsApp)' });
+    const unreachable = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => element.closest('[inert]') !== null);
+    /** The tab is selected and its page has slid fully into view, within reach. */
+    const shown = async (tab: Locator, field: string) => {
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId(field)).toBeInViewport({ ratio: 1 });
+      await expect.poll(() => unreachable(field)).toBe(false);
+    };
+
+    // One Tab stop for the tab list: the selected tab.
     const password = await walk(page, 'login, password tab');
     expect(names(password)).toEqual([
       'Password',
-      'OTP (WhatsApp)',
       'Phone Number',
       'Password',
       'Show password',
@@ -159,31 +170,40 @@ test.describe('keyboard and screen reader', () => {
       'Register here',
     ]);
     // The OTP page never scrolled into view under the password tab.
-    await expect(page.getByRole('tab', { name: 'Password' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
-    const unreachable = (testId: string) =>
-      page.getByTestId(testId).evaluate((element) => element.closest('[inert]') !== null);
+    await expect(passwordTab).toHaveAttribute('aria-selected', 'true');
     expect(await unreachable('send-otp')).toBe(true);
     expect(await unreachable('sign-in')).toBe(false);
 
-    await page.getByRole('tab', { name: 'OTP (WhatsApp)' }).click();
-    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    await otpTab.click();
+    await shown(otpTab, 'otp-phone');
     const otp = await walk(page, 'login, OTP tab');
-    expect(names(otp)).toEqual([
-      'Password',
-      'OTP (WhatsApp)',
-      'Phone Number',
-      'Send OTP',
-      'Register here',
-    ]);
+    expect(names(otp)).toEqual(['OTP (WhatsApp)', 'Phone Number', 'Send OTP', 'Register here']);
     expect(await unreachable('sign-in')).toBe(true);
     expect(await unreachable('send-otp')).toBe(false);
 
-    // Back again: the password page is reachable once more.
-    await page.getByRole('tab', { name: 'Password' }).click();
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    // From the keyboard: the arrows move between the tabs without choosing, Space and
+    // Enter choose the focused one.
+    await otpTab.focus();
+    for (const [key, focused] of [
+      ['ArrowRight', passwordTab],
+      ['ArrowRight', otpTab],
+      ['ArrowLeft', passwordTab],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused).toBeFocused();
+      await expect(otpTab).toHaveAttribute('aria-selected', 'true');
+    }
+    await page.keyboard.press('Space');
+    await shown(passwordTab, 'password-phone');
+    await expect(passwordTab).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(otpTab).toBeFocused();
+    await page.keyboard.press('Enter');
+    await shown(otpTab, 'otp-phone');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await shown(passwordTab, 'password-phone');
+    expect(await unreachable('send-otp')).toBe(true);
     expect(names(await walk(page, 'login, password tab again'))).toContain('Sign In');
   });
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { test, expect } from './fixtures';
-import { startStaticServer } from './lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 
 test.describe('static server', () => {
   let root: string;

@@ -9,7 +9,7 @@ import { demoAccount } from './helpers/accounts';
 import { signIn } from './helpers/app';
 import { readBuildInfo } from './lib/build.mjs';
 import { WEB_DIR } from './lib/paths.mjs';
-import { startStaticServer } from './lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { addOfflineSupport } from '../scripts/web-pwa.mjs';
 
 // The rest of the suite runs without workers (a test's own network routes would not see what a

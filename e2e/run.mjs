@@ -20,7 +20,7 @@ import { findChromium } from './lib/chromium.mjs';
 import { acquireLock } from './lib/lock.mjs';
 import { startBackend } from './lib/backend.mjs';
 import { buildWeb, readBuildInfo } from './lib/build.mjs';
-import { startStaticServer } from './lib/static-server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
 import { E2E_DIR, OUT_DIR, REPO_ROOT, SCREENSHOT_DIR, WEB_DEV_DIR, WEB_DIR } from './lib/paths.mjs';
 
 const RESULTS_FILE = join(OUT_DIR, 'results.json');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { chooseOtpTab, otpPhoneField } from './helpers/app';
 
 const RETAILER = { phone: '9000000004', password: 'Retail@123', name: 'Priya Sharma' };
 
@@ -104,9 +105,9 @@ test.describe('OTP sign-in', () => {
     shot,
   }) => {
     await page.goto('/login');
-    await page.getByRole('tab', { name: 'OTP (WhatsApp)' }).click();
+    await chooseOtpTab(page);
     await expect(page.getByText('OTP will be sent to your WhatsApp')).toBeVisible();
-    await page.getByPlaceholder('Phone Number').nth(1).fill(RETAILER.phone);
+    await otpPhoneField(page).fill(RETAILER.phone);
     const code = await outbox.codeSentBy(RETAILER.phone, () =>
       page.getByRole('button', { name: 'Send OTP' }).click(),
     );

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
-import { chooseOtpTab } from './helpers/app';
+import { signInWithOtp as signInAsNewcomer } from './helpers/app';
 
 const NEW_RETAILER = {
   phone: '9123456780',
@@ -205,17 +205,7 @@ test.describe('self-registration', () => {
     const created = (await (await answered).json()) as { data: { id: number } };
 
     // Not approved yet: signing in leads to the same notice.
-    const signInWithOtp = async () => {
-      await chooseOtpTab(page);
-      await page.getByPlaceholder('Phone Number').nth(1).fill(NEW_RETAILER.phone);
-      const loginCode = await outbox.codeSentBy(
-        NEW_RETAILER.phone,
-        () => page.getByRole('button', { name: 'Send OTP' }).click(),
-        { purpose: 'login' },
-      );
-      await page.getByLabel('One-time password').fill(loginCode);
-      await page.getByRole('button', { name: 'Login with OTP' }).click();
-    };
+    const signInWithOtp = () => signInAsNewcomer(page, outbox, NEW_RETAILER.phone);
     await page.getByRole('button', { name: 'Back to Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await signInWithOtp();

@@ -6,14 +6,42 @@
 const ANSI = /\x1b\[[0-9;]*m/g;
 
 /**
- * Expo echoes the browser's console into its own output. The app's developer log
- * (every request it makes) belongs in the browser's console, where it is read
- * beside the page; warnings and errors still reach the terminal.
- * @param {string} line a line of the Expo dev server's output
- * @returns {boolean}
+ * The start of an entry in the Expo dev server's output: the browser's console echoed
+ * ("Web  LOG  …", a message that may run over many lines) or a bundle's report
+ * ("Web Bundled 812ms …", "Web Bundling failed …" followed by the error).
  */
-function isEchoedBrowserLog(line) {
-  return /^\s*(Web|DOM)\s+(LOG|DEBUG|INFO|TRACE)\b/.test(line.replace(ANSI, ''));
+const ENTRY =
+  /^\s*(Web|DOM|iOS|Android|λ)\s+(LOG|DEBUG|INFO|TRACE|WARN|ERROR|Bundled|Bundling failed|Bundling)\b/;
+
+/** Expo's own lines that say nothing the summary does not say better. */
+const CHATTER = /^\s*(Starting project at |Starting Metro Bundler|Waiting on http|Logs for your project will appear below)/;
+
+/**
+ * What of the Expo dev server's output reaches the terminal: its errors (a browser's
+ * error, a bundle that failed, with every line of their text) and its own notices. The
+ * browser's logs and warnings stay in the browser's console, where they are read beside
+ * the page, and a successful bundle is no news. A multi-line entry is shown or left out
+ * whole: the lines after its first belong to it until the next entry starts.
+ */
+class ExpoLog {
+  /** @param {(line: string, isError?: boolean) => void} print */
+  constructor(print) {
+    this.print = print;
+    /** Whether the entry the coming lines belong to is shown; null outside an entry. */
+    this.showing = /** @type {boolean | null} */ (null);
+  }
+
+  /** @param {string} line @param {boolean} [isError] */
+  line(line, isError = false) {
+    const plain = line.replace(ANSI, '');
+    const entry = ENTRY.exec(plain);
+    if (entry) {
+      this.showing = entry[2] === 'ERROR' || entry[2] === 'Bundling failed';
+    } else if (this.showing === null && CHATTER.test(plain)) {
+      return;
+    }
+    if (this.showing !== false) this.print(line, isError);
+  }
 }
 
 /**
@@ -91,4 +119,4 @@ class BackendLog {
   }
 }
 
-module.exports = { BackendLog, isEchoedBrowserLog };
+module.exports = { BackendLog, ExpoLog };

@@ -1,11 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { BackendLog, isEchoedBrowserLog } = require('./dev-terminal.cjs') as {
+const { BackendLog, ExpoLog } = require('./dev-terminal.cjs') as {
   BackendLog: new (
     print: (line: string, isError?: boolean) => void,
     options?: { highlight?: (text: string) => string },
   ) => { line(line: string, isError?: boolean): void; ready(): void };
-  isEchoedBrowserLog: (line: string) => boolean;
+  ExpoLog: new (print: (line: string, isError?: boolean) => void) => {
+    line(line: string, isError?: boolean): void;
+  };
 };
+
+/** What the terminal shows of these lines of the Expo dev server's output, ANSI removed. */
+function expoShows(lines: string[]): string[] {
+  const shown: string[] = [];
+  const log = new ExpoLog((line) => shown.push(line.replace(/\x1b\[[0-9;]*m/g, '')));
+  for (const line of lines) log.line(line);
+  return shown;
+}
 
 function terminal() {
   const shown: string[] = [];
@@ -49,11 +62,25 @@ describe('the npm start terminal', () => {
     [' Web  DEBUG  [http] → GET http://127.0.0.1:4000/api/v1/wallet {"params": {}}', true],
     ['\x1b[1mWeb \x1b[22m\x1b[7m\x1b[1m LOG \x1b[22m\x1b[27m hello', true],
     ['Web  INFO  something', true],
-    ['Web  WARN  Received `false` for a non-boolean attribute', false],
+    ['Web  WARN  Received `false` for a non-boolean attribute', true],
     ['Web  ERROR  Uncaught Error', false],
-    ['Web Bundled 812ms index.js (1201 modules)', false],
-    ['Waiting on http://localhost:8081', false],
+    ['Web Bundled 812ms index.js (1201 modules)', true],
+    ['Waiting on http://localhost:8081', true],
+    ['Port 8081 is being used by another process', false],
   ])('leaves the browser’s console echo out of the terminal: %j → %p', (line, dropped) => {
-    expect(isEchoedBrowserLog(line)).toBe(dropped);
+    expect(expoShows([line])).toEqual(dropped ? [] : [line.replace(/\x1b\[[0-9;]*m/g, '')]);
+  });
+
+  it('keeps to errors over a recorded stretch of the dev server’s output, every line of each', () => {
+    const recorded = readFileSync(join(__dirname, 'fixtures', 'expo-dev-server.log'), 'utf8');
+    expect(expoShows(recorded.trimEnd().split('\n'))).toEqual([
+      "Web  ERROR  Uncaught TypeError: Cannot read properties of undefined (reading 'points')",
+      '    at WalletScreen (src/features/wallet/wallet-screen.tsx:41:17)',
+      '    at renderWithHooks (react-dom.development.js:15486:18)',
+      'Web Bundling failed 233ms node_modules/expo-router/entry.js (1 module)',
+      'Unable to resolve module ./wallet-partz from /home/dev/orventa-crm/src/features/wallet/wallet-screen.tsx:',
+      '',
+      "> 12 | import { BalanceCard } from './wallet-partz';",
+    ]);
   });
 });

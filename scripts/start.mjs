@@ -4,8 +4,8 @@
 // first start) and the Expo dev server, and prints where to open the app, in a
 // browser here or in Expo Go on a phone on the same network, with the demo
 // accounts. Ctrl-C stops both, and so does either of them stopping. The terminal
-// keeps to the backend's own lines (each OTP it sends stands out) and the dev
-// server's; the app's developer log stays in the browser's console.
+// keeps to the backend's own lines (each OTP it sends stands out) and the errors;
+// the app's developer log and warnings stay in the browser's console.
 //
 // Only Node's built-ins are imported up front: this runs before node_modules exists.
 //
@@ -14,15 +14,16 @@
 //   WEB_PORT   Expo dev server port, default 8081
 //   DATA_DIR   the backend's data folder, default server/.data
 //   LAN_IP     this machine's address as phones see it, default: detected
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import devTerminal from './dev-terminal.cjs';
+import { ensureInstall } from './ensure-install.mjs';
 
-const { BackendLog, isEchoedBrowserLog } = devTerminal;
+const { BackendLog, ExpoLog } = devTerminal;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COMPANY_SLUG = 'orventa';
@@ -45,7 +46,7 @@ async function main() {
     process.on(signal, () => void stop(0, signal));
   }
 
-  ensureDependencies();
+  ensureInstall();
   await ensurePortFree(apiPort, 'API_PORT', 'the stand-in backend');
   await ensurePortFree(webPort, 'WEB_PORT', 'the Expo dev server');
 
@@ -62,24 +63,6 @@ async function main() {
   await expoReady;
 
   await printSummary({ apiUrl, webUrl, webPort, dataDir, lan, corsProblem });
-}
-
-// ---------------------------------------------------------------- install
-
-function ensureDependencies() {
-  const lock = path.join(ROOT, 'package-lock.json');
-  // npm rewrites this file on every install, so its age is the install's age.
-  const installed = path.join(ROOT, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
-  if (!stale) return;
-  console.log(
-    existsSync(path.join(ROOT, 'node_modules'))
-      ? 'package-lock.json changed since the last install: running npm ci…'
-      : 'First start: installing dependencies with npm ci…',
-  );
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('npm ci failed (see above)');
 }
 
 // ---------------------------------------------------------------- backend
@@ -273,10 +256,11 @@ function startExpo(port, apiUrl, lan) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
+  const log = new ExpoLog((line, isError) => print('expo', line, isError));
   return new Promise((resolve, reject) => {
     let ready = false;
     const onLine = (/** @type {string} */ line, /** @type {boolean} */ isError) => {
-      if (!isEchoedBrowserLog(line)) print('expo', line, isError);
+      log.line(line, isError);
       if (!ready && /Waiting on http/i.test(line)) {
         ready = true;
         resolve();

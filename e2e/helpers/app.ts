@@ -12,17 +12,20 @@ export async function signIn(page: Page, account: { phone: string; password: str
 }
 
 /**
- * Opens the login page's OTP tab. A press while the page is still arriving (right after a
- * navigation to it, on a loaded machine) can be taken by the pager's own gesture, so it is
- * pressed again until the tab is selected: the other tab's fields stay inert until then.
+ * Opens the login page's OTP tab: one press, then the events it leads to — the tab
+ * selected, and its page slid fully into view and within reach (no longer inert).
  */
 export async function chooseOtpTab(page: Page) {
   const tab = page.getByRole('tab', { name: 'OTP (WhatsApp)' });
-  await expect(async () => {
-    await tab.click();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(otpPhoneField(page)).toBeInViewport({ ratio: 1 });
+  await expect(page.locator('[inert]').getByTestId('otp-phone')).toHaveCount(0);
+  await expect(otpPhoneField(page)).toBeEditable();
 }
+
+/** The phone field of the login page's OTP tab. */
+export const otpPhoneField = (page: Page) => page.getByTestId('otp-phone');
 
 /**
  * On the login page: asks for a code on the OTP tab, reads it from the outbox and
@@ -30,7 +33,7 @@ export async function chooseOtpTab(page: Page) {
  */
 export async function signInWithOtp(page: Page, outbox: Outbox, phone: string) {
   await chooseOtpTab(page);
-  await page.getByPlaceholder('Phone Number').nth(1).fill(phone);
+  await otpPhoneField(page).fill(phone);
   const code = await outbox.codeSentBy(
     phone,
     () => page.getByRole('button', { name: 'Send OTP' }).click(),

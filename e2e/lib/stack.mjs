@@ -5,7 +5,7 @@
 // database nobody else touches for the price of a backend start.
 import { startBackend } from './backend.mjs';
 import { readBuildInfo } from './build.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { startStaticServer } from '../../scripts/static-server.mjs';
 import { WEB_DIR } from './paths.mjs';
 
 /**

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from '@/core/paper';
 
 import { useBrandConfig } from '@/core/providers/brand-config-provider';
@@ -39,61 +39,6 @@ export function BrandHeader() {
   );
 }
 
-export function TabBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
-  return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
-      {['Password', 'OTP (WhatsApp)'].map((label, i) => (
-        <Pressable
-          key={label}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === i }}
-          // The web build reads the selection from the ARIA prop only.
-          aria-selected={index === i}
-          onPress={() => onTap(i)}
-          style={styles.tab}
-        >
-          <Text style={[styles.tabLabel, index === i && styles.tabLabelSelected]}>{label}</Text>
-          <View style={[styles.tabIndicator, index === i && styles.tabIndicatorSelected]} />
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
-/**
- * One page of the tab pager. Both pages stay mounted side by side, so the one scrolled out
- * of view is taken out of reach: neither the keyboard's Tab nor a screen reader may land in
- * a page that is not shown (the browser would even scroll it into view).
- */
-export function TabPage({
-  shown,
-  width,
-  children,
-}: {
-  shown: boolean;
-  width: number;
-  children: ReactNode;
-}) {
-  const node = useRef<View>(null);
-  useEffect(() => {
-    // On the web the view is the DOM element, and `inert` is the one switch that covers
-    // focus, clicks and the accessibility tree together.
-    if (Platform.OS !== 'web') return;
-    const element = node.current as unknown as HTMLElement | null;
-    if (element) element.inert = !shown;
-  }, [shown]);
-  return (
-    <View
-      ref={node}
-      style={[styles.tabPage, { width }]}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!shown}
-    >
-      {children}
-    </View>
-  );
-}
-
 export function PhoneField(props: {
   value: string;
   onChangeText: (text: string) => void;
@@ -113,14 +58,12 @@ export function PhoneField(props: {
 
 interface PageProps {
   form: ReturnType<typeof useLoginForm>;
-  shown: boolean;
-  width: number;
 }
 
 /** The password way in: phone, password with its show/hide eye, and "Sign In". */
-export function PasswordPage({ form, shown, width }: PageProps) {
+export function PasswordPage({ form }: PageProps) {
   return (
-    <TabPage shown={shown} width={width}>
+    <View style={styles.tabPage}>
       <PhoneField
         value={form.passwordPhone}
         onChangeText={form.setPasswordPhone}
@@ -152,14 +95,14 @@ export function PasswordPage({ form, shown, width }: PageProps) {
         busy={form.loading}
         testID="sign-in"
       />
-    </TabPage>
+    </View>
   );
 }
 
 /** The code way in: phone and "Send OTP", then the code and "Login with OTP". */
-export function OtpPage({ form, shown, width }: PageProps) {
+export function OtpPage({ form }: PageProps) {
   return (
-    <TabPage shown={shown} width={width}>
+    <View style={styles.tabPage}>
       <PhoneField value={form.otpPhone} onChangeText={form.setOtpPhone} testID="otp-phone" />
       <PrimaryButton
         label={form.otpSent ? 'Resend OTP' : 'Send OTP'}
@@ -185,7 +128,7 @@ export function OtpPage({ form, shown, width }: PageProps) {
           <Text style={styles.infoText}>OTP will be sent to your WhatsApp</Text>
         </View>
       )}
-    </TabPage>
+    </View>
   );
 }
 
@@ -193,12 +136,6 @@ const styles = StyleSheet.create({
   logo: { height: 64, width: '100%' },
   brandName: { fontSize: 28, fontWeight: '700', color: '#0F172A', textAlign: 'center' },
   brandPrimary: { color: theme.colors.primary },
-  tabBar: { flexDirection: 'row', marginBottom: 12 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
-  tabLabel: { fontSize: 15, fontWeight: '500', color: palette.muted, paddingBottom: 10 },
-  tabLabelSelected: { color: palette.brand, fontWeight: '600' },
-  tabIndicator: { height: 2, alignSelf: 'stretch', backgroundColor: palette.fieldBorder },
-  tabIndicatorSelected: { height: 3, backgroundColor: palette.brand },
   tabPage: { gap: 16, paddingTop: 4 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   infoText: { color: palette.muted, fontSize: 13 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
+import { ScrollView } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
@@ -30,6 +31,16 @@ async function openLogin() {
   await screen.findByText('Sign in to your account');
   await waitFor(() => expect(view.getPathname()).toBe('/login'));
   return view;
+}
+
+const offset = (x: number) => ({ nativeEvent: { contentOffset: { x, y: 0 } } });
+
+/** Gives the tab pages their width (320) as a layout would, and answers the pager. */
+function layOutPager() {
+  fireEvent(screen.getByTestId('login-tab-pager-area'), 'layout', {
+    nativeEvent: { layout: { width: 320, height: 276, x: 0, y: 0 } },
+  });
+  return screen.getByTestId('login-tab-pager');
 }
 
 function press(label: string) {
@@ -318,22 +329,63 @@ describe('login page', () => {
     it('a swipe changes the tab but keeps the error and the sent state', async () => {
       backend.on('POST', '/auth/otp/request', { status: 200, body: {} });
       await openOtpTab();
-      fireEvent(screen.getByTestId('login-tab-area'), 'layout', {
-        nativeEvent: { layout: { width: 320, height: 276, x: 0, y: 0 } },
-      });
+      const pager = layOutPager();
+      // The tapped slide arrives first.
+      fireEvent.scroll(pager, offset(320));
       fireEvent.changeText(screen.getByTestId('otp-phone'), '9000000004');
       press('Send OTP');
       await screen.findByRole('button', { name: 'Resend OTP' });
       press('Login with OTP');
       await screen.findByText('Please enter your phone number and OTP.');
 
-      const pager = screen.getByTestId('login-tab-pager');
-      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+      fireEvent(pager, 'scrollBeginDrag', offset(320));
+      fireEvent.scroll(pager, offset(100));
       expect(screen.getByRole('tab', { name: 'Password' })).toBeSelected();
-      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 320, y: 0 } } });
+      fireEvent.scroll(pager, offset(320));
       expect(screen.getByRole('tab', { name: 'OTP (WhatsApp)' })).toBeSelected();
       expect(screen.getByText('Please enter your phone number and OTP.')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
+    });
+
+    it.each([
+      ['from Password to OTP', 'OTP (WhatsApp)', 0, [0, 40, 150, 170, 300, 320], 'Send OTP'],
+      ['from OTP back to Password', 'Password', 320, [320, 250, 170, 150, 20, 0], 'Sign In'],
+    ])(
+      'a tapped slide %s keeps the tapped tab while the pages pass by',
+      async (_way, tab, from, offsets, shownButton) => {
+        await openLogin();
+        const pager = layOutPager();
+        if (from > 0) {
+          fireEvent.press(screen.getByRole('tab', { name: 'OTP (WhatsApp)' }));
+          fireEvent.scroll(pager, offset(from));
+        }
+        fireEvent.press(screen.getByRole('tab', { name: tab }));
+        for (const x of offsets) {
+          fireEvent.scroll(pager, offset(x));
+          expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+          expect(
+            screen.getByRole('button', { name: shownButton, includeHiddenElements: false }),
+          ).toBeTruthy();
+        }
+        // At rest, a swipe is read again.
+        fireEvent(pager, 'scrollBeginDrag', offset(from === 0 ? 320 : 0));
+        fireEvent.scroll(pager, offset(from));
+        expect(screen.getByRole('tab', { name: tab })).not.toBeSelected();
+      },
+    );
+
+    it('a tapped slide cut short still ends on the tapped page', async () => {
+      const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+      await openLogin();
+      const pager = layOutPager();
+      fireEvent.press(screen.getByRole('tab', { name: 'OTP (WhatsApp)' }));
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 320, animated: true });
+      // The slide stops back on the first page (a browser snaps anew when the content changes).
+      fireEvent.scroll(pager, offset(60));
+      fireEvent.scroll(pager, offset(0));
+      fireEvent(pager, 'momentumScrollEnd', offset(0));
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 320, animated: false });
+      expect(screen.getByRole('tab', { name: 'OTP (WhatsApp)' })).toBeSelected();
     });
 
     it('shows the server message when the request is refused', async () => {
