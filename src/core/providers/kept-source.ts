@@ -27,8 +27,22 @@ export function clearShownCopies(): void {
   shownCopies.setState({}, true);
 }
 
+/** Answers that arrived for a sign-in still under way, kept once its member is known. */
+let forNextMember: { source: string; body: unknown; keepFor: (user: UserModel) => boolean }[] = [];
+
+function keep(user: UserModel, source: string, body: unknown): void {
+  void memberCopies()
+    .then((copies) => copies.keepCopy(user.id, source, body))
+    .catch(() => undefined);
+}
+
 authProvider().store.subscribe((state, previous) => {
-  if (currentUser(state.session)?.id !== currentUser(previous.session)?.id) clearShownCopies();
+  const user = currentUser(state.session);
+  if (user?.id !== currentUser(previous.session)?.id) clearShownCopies();
+  if (user)
+    for (const answer of forNextMember)
+      if (answer.keepFor(user)) keep(user, answer.source, answer.body);
+  if (user || currentUser(previous.session)) forNextMember = [];
 });
 
 /** The names of the sources now showing a copy. */
@@ -101,11 +115,10 @@ export function keptAnswer<T>({
     markShown(source, null);
     // An answer that does not read is no copy to keep: the page shows its error view.
     const value = read(body);
-    if (kept) {
-      void memberCopies()
-        .then((copies) => copies.keepCopy(user.id, source, body))
-        .catch(() => undefined);
-    }
+    if (kept) keep(user, source, body);
+    // Asked for with the token of a sign-in whose session is not set yet (the landing page's
+    // sources start early): it is that member's answer.
+    else if (user === null) forNextMember.push({ source, body, keepFor });
     return value;
   };
 }
