@@ -31,7 +31,7 @@ export function CopyBanner({ sources }: { sources: readonly QueryKey[] }) {
   };
   return (
     <View style={styles.banner} testID="copy-banner">
-      <MaterialCommunityIcons name="cloud-off-outline" size={20} color="#7C2D12" {...decorative} />
+      <MaterialCommunityIcons name="wifi-off" size={20} color="#7C2D12" {...decorative} />
       <Text
         style={styles.text}
         accessibilityRole="alert"
