@@ -31,8 +31,8 @@ export function SignedInFrame({ children }: { children: ReactNode }) {
   // Codes a member saved while offline go out when their session starts and when the
   // connection returns, whichever page they are on.
   const queryClient = useQueryClient();
-  useSavedCodeSending(queryClient, useCurrentUser()?.id ?? null);
   useSessionConfirmation(queryClient);
+  useSavedCodeSending(queryClient, useCurrentUser()?.id ?? null);
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Sheets opened by signed-in pages are drawn above the whole frame, tabs included. */}
