@@ -229,7 +229,7 @@ describe('the frame', () => {
     await waitFor(() => expect(screen.getByTestId('top-balance')).toHaveTextContent('300 pts'));
 
     // …and a failed reload keeps it too.
-    walletReply({ status: 500, body: { message: 'Server down' } });
+    walletReply({ status: 403, body: { message: 'Server down' } });
     await act(() => queryClient.invalidateQueries({ queryKey: walletProvider.queryKey }));
     expect(queryClient.getQueryState(walletProvider.queryKey)?.status).toBe('error');
     expect(screen.getByTestId('top-balance')).toHaveTextContent('300 pts');

@@ -14,6 +14,7 @@ import { useSavedCodeSending } from '@/features/qr/saved-codes';
 import { useSheetOpen } from '@/shared/widgets/sheet-modality';
 
 import { MainScaffold } from './main-scaffold';
+import { useSessionConfirmation } from './session-confirmation';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
 export { OrdersScreen } from '@/features/orders/orders-screen';
@@ -29,7 +30,9 @@ export { WalletScreen } from '@/features/wallet/wallet-screen';
 export function SignedInFrame({ children }: { children: ReactNode }) {
   // Codes a member saved while offline go out when their session starts and when the
   // connection returns, whichever page they are on.
-  useSavedCodeSending(useQueryClient(), useCurrentUser()?.id ?? null);
+  const queryClient = useQueryClient();
+  useSessionConfirmation(queryClient);
+  useSavedCodeSending(queryClient, useCurrentUser()?.id ?? null);
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Sheets opened by signed-in pages are drawn above the whole frame, tabs included. */}

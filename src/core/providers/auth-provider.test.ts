@@ -2,13 +2,25 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
+import type { JsonMap } from '@/core/models/json';
 import { UserModel } from '@/core/models/user-model';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 
-import { AuthNotifier, currentUser } from './auth-provider';
+import {
+  copyOf,
+  keepCopy,
+  openCopiesFor,
+  savedProfile,
+  saveProfile,
+  wipeMemberCopies,
+} from '@/core/storage/member-copies';
+import type { FakeReply } from '@/test-utils/fake-backend';
+
+import { AuthNotifier, currentUser, isUnconfirmed } from './auth-provider';
 
 beforeEach(async () => {
   await ApiClient.deleteToken();
+  await wipeMemberCopies();
   jest.clearAllMocks();
 });
 
@@ -42,18 +54,129 @@ describe('session restore', () => {
     expect(backend.requests[0].headers.Authorization).toBe('Bearer tok');
   });
 
-  it.each([
-    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['no network', { network: true as const }],
-    ['a body that does not decode', { status: 200, body: { data: { ...retailerJson, id: '4' } } }],
-    ['a body without data', { status: 200, body: { user: retailerJson } }],
-  ])('deletes the token and signs out on %s', async (_name, reply) => {
-    installFakeBackend().on('GET', '/v1/profile', reply);
+  const savedMember = { ...retailerJson, name: 'Asha (saved)' };
+  const other = { ...retailerJson, id: 9, name: 'Ravi Kumar' };
+  const asked = { status: 200, body: { data: retailerJson } };
+  type Row = [string, FakeReply, JsonMap | null, 'kept' | 'deleted', string | null, boolean];
+  // outcome of the start's profile request, saved profile on the device → token, user, unconfirmed
+  it.each<Row>([
+    [
+      'a 401',
+      { status: 401, body: { message: 'Unauthenticated.' } },
+      savedMember,
+      'deleted',
+      null,
+      false,
+    ],
+    ['a 403', { status: 403, body: { message: 'Suspended' } }, savedMember, 'deleted', null, false],
+    [
+      'a body that does not decode',
+      { status: 200, body: { data: { ...retailerJson, id: '4' } } },
+      savedMember,
+      'deleted',
+      null,
+      false,
+    ],
+    [
+      'a body without data',
+      { status: 200, body: { user: retailerJson } },
+      savedMember,
+      'deleted',
+      null,
+      false,
+    ],
+    ['a 404', { status: 404, body: {} }, savedMember, 'deleted', null, false],
+    ['an answer', asked, savedMember, 'kept', 'Asha Verma', false],
+    ['no network', { network: true }, savedMember, 'kept', 'Asha (saved)', true],
+    ['a 503', { status: 503, body: {} }, savedMember, 'kept', 'Asha (saved)', true],
+    ['a 500', { status: 500, body: {} }, savedMember, 'kept', 'Asha (saved)', true],
+    ['a 408', { status: 408, body: {} }, savedMember, 'kept', 'Asha (saved)', true],
+    ['a 429', { status: 429, body: {} }, savedMember, 'kept', 'Asha (saved)', true],
+    ['no network, nothing saved', { network: true }, null, 'kept', null, false],
+    ['a 503, nothing saved', { status: 503, body: {} }, null, 'kept', null, false],
+  ])(
+    'on %s: token %4$s, signed in as %5$p',
+    async (_name, reply, saved, token, name, unconfirmed) => {
+      installFakeBackend().on('GET', '/v1/profile', reply);
+      if (saved) await saveProfile(saved);
+      await ApiClient.saveToken('tok');
+      const notifier = new AuthNotifier();
+      await notifier.build();
+      expect(await ApiClient.getToken()).toBe(token === 'kept' ? 'tok' : null);
+      expect(currentUser(notifier.state)?.name ?? null).toBe(name);
+      expect(isUnconfirmed(notifier.state)).toBe(unconfirmed);
+      // A refusal leaves nothing of the member on the device.
+      if (token === 'deleted') expect(await savedProfile()).toBeNull();
+    },
+  );
+
+  it('a refused start forgets the pages kept for the member', async () => {
+    await openCopiesFor(4);
+    await keepCopy(4, 'wallet-summary', { data: { balance: 5 } });
+    installFakeBackend().on('GET', '/v1/profile', { status: 401, body: {} });
     await ApiClient.saveToken('tok');
-    const notifier = new AuthNotifier();
-    await notifier.build();
-    expect(notifier.state).toEqual({ status: 'ready', user: null });
-    expect(await ApiClient.getToken()).toBeNull();
+    await new AuthNotifier().build();
+    await openCopiesFor(4);
+    expect(await copyOf(4, 'wallet-summary')).toBeNull();
+  });
+
+  describe('an unconfirmed session asked again', () => {
+    async function unconfirmed() {
+      const backend = installFakeBackend().on('GET', '/v1/profile', { network: true });
+      await saveProfile(retailerJson);
+      await ApiClient.saveToken('tok');
+      const notifier = new AuthNotifier();
+      await notifier.build();
+      expect(isUnconfirmed(notifier.state)).toBe(true);
+      return { backend, notifier, generation: notifier.store.getState().generation };
+    }
+
+    it.each<[string, FakeReply, string | null, number, boolean, string | null]>([
+      // answer → signed in as, generation step (0: the member stays on their page), unconfirmed, token
+      [
+        'the same member',
+        { status: 200, body: { data: { ...retailerJson, name: 'Asha V.' } } },
+        'Asha V.',
+        0,
+        false,
+        'tok',
+      ],
+      ['another member', { status: 200, body: { data: other } }, 'Ravi Kumar', 1, false, 'tok'],
+      ['no answer again', { status: 502, body: {} }, 'Asha Verma', 0, true, 'tok'],
+      ['a 401', { status: 401, body: {} }, null, 1, false, null],
+    ])('settles on %s', async (_name, reply, name, step, stillUnconfirmed, token) => {
+      const { backend, notifier, generation } = await unconfirmed();
+      backend.on('GET', '/v1/profile', reply);
+      await notifier.confirm();
+      expect(currentUser(notifier.state)?.name ?? null).toBe(name);
+      expect(notifier.store.getState().generation).toBe(generation + step);
+      expect(isUnconfirmed(notifier.state)).toBe(stillUnconfirmed);
+      expect(await ApiClient.getToken()).toBe(token);
+      if (name) expect((await savedProfile())?.name).toBe(name);
+      else expect(await savedProfile()).toBeNull();
+    });
+
+    it('asks once however many pages ask at the same time', async () => {
+      const { backend, notifier } = await unconfirmed();
+      backend.on('GET', '/v1/profile', { status: 200, body: { data: retailerJson } });
+      await Promise.all([notifier.confirm(), notifier.confirm(), notifier.confirm()]);
+      expect(backend.sent('GET', '/v1/profile')).toHaveLength(2);
+      await notifier.confirm();
+      expect(backend.sent('GET', '/v1/profile')).toHaveLength(2);
+    });
+
+    it('a sign-out while the question is out has the last word', async () => {
+      const { backend, notifier } = await unconfirmed();
+      let answer: (reply: FakeReply) => void = () => {};
+      backend.on('GET', '/v1/profile', () => new Promise<FakeReply>((r) => (answer = r)));
+      backend.on('POST', '/auth/logout', { network: true });
+      const asking = notifier.confirm();
+      await notifier.logout();
+      answer({ status: 200, body: { data: retailerJson } });
+      await asking;
+      expect(notifier.state).toEqual({ status: 'ready', user: null });
+      expect(await savedProfile()).toBeNull();
+    });
   });
 
   it('fails when the store itself cannot be read', async () => {

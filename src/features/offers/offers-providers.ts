@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonMap } from '@/core/models/json';
+import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 import { Offer } from './offer';
@@ -12,10 +13,13 @@ import { Offer } from './offer';
  */
 export const offersProvider = queryOptions({
   queryKey: ['offers'] as const,
-  queryFn: async (): Promise<Offer[]> => {
-    const response = await apiClientProvider().http.get('/v1/offers');
-    const data = isJsonMap(response.data) ? response.data.data : undefined;
-    if (!Array.isArray(data)) throw new Error('The offers answer has no list under "data"');
-    return data.map((entry) => Offer.fromJson(entry));
-  },
+  queryFn: keptAnswer({
+    source: 'offers',
+    load: async () => (await apiClientProvider().http.get('/v1/offers')).data,
+    read: (body): Offer[] => {
+      const data = isJsonMap(body) ? body.data : undefined;
+      if (!Array.isArray(data)) throw new Error('The offers answer has no list under "data"');
+      return data.map((entry) => Offer.fromJson(entry));
+    },
+  }),
 });

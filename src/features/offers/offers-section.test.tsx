@@ -154,7 +154,8 @@ describe('offers strip', () => {
     await waitFor(() => expect(backend.sent('GET', '/v1/offers')).toHaveLength(2));
     expect(screen.getByText('Festive Bonanza')).toBeTruthy();
     expect(screen.queryByLabelText('Loading offers')).toBeNull();
-    await act(async () => release({ status: 500, body: { message: 'Server down' } }));
+    // Refused rather than unanswered: no copy stands in for the list.
+    await act(async () => release({ status: 403, body: { message: 'Server down' } }));
     await waitFor(() => expect(screen.queryByText('Offers & Notices')).toBeNull());
     expect(screen.queryByText('Server down')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { listUnderData } from '@/core/models/list-answer';
+import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 import { Order } from './order';
@@ -19,8 +20,15 @@ async function fetchList(path: string, perPage: number, what: string): Promise<u
 /** The member's 50 most recent orders, in the server's order. */
 export const ordersProvider = queryOptions({
   queryKey: ['orders'] as const,
-  queryFn: async (): Promise<Order[]> =>
-    (await fetchList('/v1/orders', 50, 'orders')).map((entry) => Order.fromJson(entry)),
+  queryFn: keptAnswer({
+    source: 'orders',
+    load: async () =>
+      (await apiClientProvider().http.get('/v1/orders', { params: { per_page: 50 } })).data,
+    read: (body): Order[] =>
+      listUnderData(body, 'orders')
+        .slice(0, 50)
+        .map((entry) => Order.fromJson(entry)),
+  }),
 });
 
 // The order form's answer to the list beneath it ("an order was placed"): the router has no

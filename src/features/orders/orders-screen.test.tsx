@@ -5,6 +5,7 @@ import { ScrollView } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
+import { wipeMemberCopies } from '@/core/storage/member-copies';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
 import { blend, readableOn } from '@/core/theme/app-theme';
@@ -55,6 +56,8 @@ beforeEach(async () => {
   };
   await ApiClient.saveToken('tok');
   await authProvider().build();
+  // A device of its own: no copy of an earlier test's list stands in for a failed load.
+  await wipeMemberCopies();
 });
 
 function ordersReply(reply: FakeReply) {

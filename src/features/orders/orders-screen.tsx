@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { decorative } from '@/shared/widgets/decorative';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -18,6 +19,8 @@ import { ordersProvider, takeOrderPlaced } from './orders-providers';
 const PILL_TINT = 0x1f / 0xff;
 
 const theme = AppTheme.light();
+
+const KEPT_SOURCES = [ordersProvider.queryKey];
 
 /** The member's orders, newest first, with the button that opens the order form. */
 export function OrdersScreen() {
@@ -111,6 +114,7 @@ export function OrdersScreen() {
       <ShellAppBar title="My Orders">
         <ShellAppBarAction icon="refresh" label="Refresh" onPress={() => void reload()} />
       </ShellAppBar>
+      <CopyBanner sources={KEPT_SOURCES} />
       <View style={styles.fill}>{body}</View>
       <FAB
         icon="cart-plus"

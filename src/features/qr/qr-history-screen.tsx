@@ -8,6 +8,7 @@ import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { wrapAnywhere } from '@/shared/text-formats';
+import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { decorative } from '@/shared/widgets/decorative';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
@@ -76,6 +77,8 @@ function PullToRefreshMessage({
   );
 }
 
+const KEPT_SOURCES = [qrHistoryProvider.queryKey];
+
 export function QrHistoryScreen() {
   const column = useContentColumnStyle();
   const router = useRouter();
@@ -132,6 +135,7 @@ export function QrHistoryScreen() {
       <ShellAppBar title="QR History" onBack={router.canGoBack() ? () => router.back() : undefined}>
         <ShellAppBarAction icon="refresh" label="Refresh" onPress={() => void reload()} />
       </ShellAppBar>
+      <CopyBanner sources={KEPT_SOURCES} />
       {body}
     </View>
   );

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
+import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 const PER_PAGE = 50;
@@ -13,12 +14,14 @@ const PER_PAGE = 50;
  */
 export const qrHistoryProvider = queryOptions({
   queryKey: ['qr-history'] as const,
-  queryFn: async (): Promise<JsonMap[]> => {
-    const response = await apiClientProvider().http.get('/v1/qr-codes', {
-      params: { per_page: PER_PAGE },
-    });
-    const list = listUnderData(response.data, 'QR codes').slice(0, PER_PAGE);
-    // An entry that is not an object is a broken answer, not a code worth 0 to list.
-    return objectEntries(list, 'The QR codes answer has an entry that is not an object');
-  },
+  queryFn: keptAnswer({
+    source: 'qr-history',
+    load: async () =>
+      (await apiClientProvider().http.get('/v1/qr-codes', { params: { per_page: PER_PAGE } })).data,
+    read: (body): JsonMap[] => {
+      const list = listUnderData(body, 'QR codes').slice(0, PER_PAGE);
+      // An entry that is not an object is a broken answer, not a code worth 0 to list.
+      return objectEntries(list, 'The QR codes answer has an entry that is not an object');
+    },
+  }),
 });

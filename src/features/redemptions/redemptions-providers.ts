@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
+import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 // Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
@@ -21,15 +22,20 @@ const PER_PAGE = 50;
  */
 export const redemptionsProvider = queryOptions({
   queryKey: ['redemptions'] as const,
-  queryFn: async (): Promise<JsonMap[]> => {
-    const response = await apiClientProvider().http.get('/v1/redemptions', {
-      params: { per_page: PER_PAGE },
-    });
-    // Of a longer list than was asked for, the first page: the page's memory and work stay
-    // those of one page whatever the server sends.
-    const list = listUnderData(response.data, 'redemptions').slice(0, PER_PAGE);
-    return asEntries(list, 'redemptions');
-  },
+  queryFn: keptAnswer({
+    source: 'redemptions',
+    load: async () =>
+      (await apiClientProvider().http.get('/v1/redemptions', { params: { per_page: PER_PAGE } }))
+        .data,
+    read: (body): JsonMap[] => {
+      // Of a longer list than was asked for, the first page: the page's memory and work stay
+      // those of one page whatever the server sends.
+      const list = listUnderData(body, 'redemptions').slice(0, PER_PAGE);
+      return asEntries(list, 'redemptions');
+    },
+    // An administrator's list is other members' requests: it never stays on the device.
+    keepFor: (user) => !user.isAdmin,
+  }),
 });
 
 /** The company's gift catalogue; an answer without a list is an empty catalogue. */

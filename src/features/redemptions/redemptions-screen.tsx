@@ -11,6 +11,7 @@ import { palette } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-public';
 import { failureText, refusalText } from '@/shared/failure-text';
 import { wrapAnywhere } from '@/shared/text-formats';
+import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
@@ -75,6 +76,8 @@ export function buildRedeemErrorMessage(error: unknown): string {
 }
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4, 5];
+
+const KEPT_SOURCES = [redemptionsProvider.queryKey];
 
 export function RedemptionsScreen() {
   const column = useContentColumnStyle();
@@ -165,6 +168,7 @@ export function RedemptionsScreen() {
       <ShellAppBar title="Redemptions">
         <ShellAppBarAction icon="refresh" label="Refresh" onPress={reload} />
       </ShellAppBar>
+      <CopyBanner sources={KEPT_SOURCES} />
       <View style={styles.body}>{body}</View>
       {isAdmin ? null : (
         <FAB

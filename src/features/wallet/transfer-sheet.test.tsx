@@ -5,6 +5,7 @@ import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
+import { wipeMemberCopies } from '@/core/storage/member-copies';
 import { palette } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
@@ -196,6 +197,8 @@ describe('transfer sheet', () => {
     // Notices outlive pages, and tests too: each test starts without one.
     hideNotice();
     backend = installFakeBackend();
+    // A device of its own: no copy of an earlier test's summary stands in for a failed load.
+    await wipeMemberCopies();
     wallet = { balance: 300 };
     backend.on('GET', '/v1/wallet', () => ({ status: 200, body: { data: { ...wallet } } }));
     backend.on('GET', '/v1/wallet/transactions', { status: 200, body: { data: [] } });
@@ -269,7 +272,8 @@ describe('transfer sheet', () => {
   it('checks against the balance held after a failed reload', async () => {
     renderRouter(APP_DIR, { initialUrl: '/wallet' });
     await screen.findByTestId('balance-card');
-    backend.on('GET', '/v1/wallet', { status: 500, body: { message: 'Server down' } });
+    // Refused rather than unanswered: the page shows the failure, not the copy it keeps.
+    backend.on('GET', '/v1/wallet', { status: 403, body: { message: 'Server down' } });
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('Server down');
     fireEvent.press(screen.getByRole('button', { name: 'Transfer' }));

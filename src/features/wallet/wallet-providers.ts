@@ -1,44 +1,58 @@
 import { queryOptions } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 
-import { ApiException } from '@/core/api/api-exception';
+import { convertHttpErrors } from '@/core/api/api-exception';
 import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
+import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
-/** The answer's body. HTTP failures become ApiException; anything else (a malformed body) passes unchanged. */
+/** The answer's body; the HTTP client's failure as it made it. */
 async function fetchBody(path: string, params?: Record<string, unknown>): Promise<unknown> {
-  try {
-    const response = await apiClientProvider().http.get(path, { params });
-    return response.data;
-  } catch (error) {
-    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
-    throw error;
-  }
+  const response = await apiClientProvider().http.get(path, { params });
+  return response.data;
 }
+
+/** The wallet summary as the page reads it; a figure that is not a number breaks the answer. */
+function readSummary(body: unknown): JsonMap {
+  const data = isJsonMap(body) ? body.data : undefined;
+  if (!isJsonMap(data)) throw new Error('The wallet answer has no "data" object');
+  // A figure that is not a number is a broken answer, not a zero to show as if it were true.
+  for (const key of ['balance', 'total_earned', 'total_spent']) {
+    const value = data[key];
+    if (
+      value !== undefined &&
+      value !== null &&
+      (typeof value !== 'number' || !Number.isFinite(value))
+    ) {
+      throw new Error(`The wallet answer's "${key}" is not a number`);
+    }
+  }
+  return data;
+}
+
+const fetchSummary = keptAnswer({
+  source: 'wallet-summary',
+  load: () => fetchBody('/v1/wallet'),
+  read: readSummary,
+});
+
+const fetchTransactions = keptAnswer({
+  source: 'wallet-transactions',
+  load: () => fetchBody('/v1/wallet/transactions', { per_page: 20 }),
+  read: (body) =>
+    objectEntries(
+      listUnderData(body, 'transactions'),
+      'A transaction in the answer is not an object',
+    ),
+});
 
 // Keys are distinct, not nested: invalidating one source must never refetch the other.
 
 /** The wallet summary ("balance", "total_earned", "total_spent"), shared by every page that shows points. */
 export const walletProvider = queryOptions({
   queryKey: ['wallet-summary'] as const,
-  queryFn: async (): Promise<JsonMap> => {
-    const body = await fetchBody('/v1/wallet');
-    const data = isJsonMap(body) ? body.data : undefined;
-    if (!isJsonMap(data)) throw new Error('The wallet answer has no "data" object');
-    // A figure that is not a number is a broken answer, not a zero to show as if it were true.
-    for (const key of ['balance', 'total_earned', 'total_spent']) {
-      const value = data[key];
-      if (
-        value !== undefined &&
-        value !== null &&
-        (typeof value !== 'number' || !Number.isFinite(value))
-      ) {
-        throw new Error(`The wallet answer's "${key}" is not a number`);
-      }
-    }
-    return data;
-  },
+  // HTTP failures become ApiException; anything else (a malformed body) passes unchanged.
+  queryFn: (): Promise<JsonMap> => convertHttpErrors(fetchSummary),
 });
 
 /** A summary's "balance", or null when it has none. */
@@ -57,11 +71,5 @@ export const topWalletBalanceProvider = queryOptions({ ...walletProvider, select
 /** The 20 most recent wallet transactions, in the server's order. */
 export const transactionsProvider = queryOptions({
   queryKey: ['wallet-transactions'] as const,
-  queryFn: async (): Promise<JsonMap[]> => {
-    const body = await fetchBody('/v1/wallet/transactions', { per_page: 20 });
-    return objectEntries(
-      listUnderData(body, 'transactions'),
-      'A transaction in the answer is not an object',
-    );
-  },
+  queryFn: (): Promise<JsonMap[]> => convertHttpErrors(fetchTransactions),
 });

@@ -11,6 +11,7 @@ import { palette } from '@/core/theme/app-theme';
 import { offersProvider } from '@/features/offers/offers-public';
 import { warmServerTimes } from '@/shared/time-format';
 import { whenIdle } from '@/shared/when-idle';
+import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
@@ -23,6 +24,12 @@ import {
   WalletHeader,
 } from './wallet-parts';
 import { transactionsProvider, walletProvider } from './wallet-providers';
+
+const KEPT_SOURCES = [
+  walletProvider.queryKey,
+  transactionsProvider.queryKey,
+  offersProvider.queryKey,
+];
 
 /** The member's home page: balance, offers and notices, and the latest transactions. */
 export function WalletScreen() {
@@ -80,6 +87,7 @@ export function WalletScreen() {
           </Pressable>
         ) : null}
       </ShellAppBar>
+      <CopyBanner sources={KEPT_SOURCES} />
       <FlatList
         style={styles.list}
         contentContainerStyle={[styles.listContent, column]}
