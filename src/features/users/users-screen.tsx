@@ -1,5 +1,4 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -19,6 +18,7 @@ import { initialOf } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { showNotice } from '@/shared/widgets/notice';
+import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { UserSheetHost, type SheetRequest } from './user-sheets';
@@ -117,12 +117,8 @@ export function UsersScreen() {
   const queryClient = useQueryClient();
   const users = useQuery(usersProvider);
   const isAdmin = useCurrentUser()?.isAdmin ?? false;
-  // Each request is its own sheet: one asked for while the last still slides away must not
-  // be cleared (or left unopened) when that one reports it has gone.
-  const [sheet, setSheet] = useState<{ id: number; request: SheetRequest } | null>(null);
-  const lastSheet = useRef(0);
-  const openSheet = (request: SheetRequest) => setSheet({ id: ++lastSheet.current, request });
-  const sheetClosed = (id: number) => setSheet((current) => (current?.id === id ? null : current));
+  const sheet = useSheetRequest<SheetRequest>();
+  const openSheet = sheet.open;
 
   const reload = () => void queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
   const showCreateUserSheet = () => openSheet({ kind: 'create' });
@@ -201,14 +197,9 @@ export function UsersScreen() {
           color="#FFFFFF"
         />
       ) : null}
-      {sheet ? (
-        <UserSheetHost
-          key={sheet.id}
-          request={sheet.request}
-          onDone={reload}
-          onClosed={() => sheetClosed(sheet.id)}
-        />
-      ) : null}
+      {sheet.render((request, onClosed) => (
+        <UserSheetHost request={request} onDone={reload} onClosed={onClosed} />
+      ))}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useImperativeHandle,
   useRef,
   useState,
@@ -230,12 +231,35 @@ export function ModalSheet({
   const insets = useSafeAreaInsets();
   // Wide windows show the sheet as a dialog in the middle instead.
   const dialog = useSheetDialogLayout();
+  // The library keys its sheets by name: a sheet that still slides away must not be taken for
+  // the new one of the same kind opened meanwhile.
+  const instance = useId();
+  const libraryName = `${name ?? 'sheet'}-${instance}`;
+
+  // The library ignores a present() while the sheet slides away and reports it gone later;
+  // a sheet asked for in that moment opens once the last one has gone.
+  const leaving = useRef(false);
+  const presentWhenGone = useRef(false);
+  // A sheet its owner has let go (replaced by a new one, say) reports nothing when it has gone.
+  const owned = useRef(true);
+  useEffect(() => {
+    owned.current = true;
+    return () => {
+      owned.current = false;
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      present: () => modal.current?.present(),
-      dismiss: () => modal.current?.dismiss(),
+      present: () => {
+        if (leaving.current) presentWhenGone.current = true;
+        else modal.current?.present();
+      },
+      dismiss: () => {
+        presentWhenGone.current = false;
+        modal.current?.dismiss();
+      },
     }),
     [],
   );
@@ -247,19 +271,28 @@ export function ModalSheet({
   return (
     <BottomSheetModal
       ref={modal}
-      name={name}
+      name={libraryName}
       index={initialIndex}
       snapPoints={snapPoints}
       enableDynamicSizing={!snapPoints}
       enablePanDownToClose
       backdropComponent={Backdrop}
+      onAnimate={(_from, to) => {
+        leaving.current = to === -1;
+      }}
       onChange={(index, position) => {
         setSettled(index >= 0);
         dialog?.onSettle(index, position);
       }}
       onDismiss={() => {
+        leaving.current = false;
+        if (!owned.current) return;
         setSettled(false);
         onDismiss?.();
+        if (presentWhenGone.current) {
+          presentWhenGone.current = false;
+          modal.current?.present();
+        }
       }}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
