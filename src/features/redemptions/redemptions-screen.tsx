@@ -13,6 +13,7 @@ import { failureText, refusalText } from '@/shared/failure-text';
 import { wrapAnywhere } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
@@ -167,15 +168,17 @@ export function RedemptionsScreen() {
       </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? null : (
-        <FAB
-          icon="gift"
-          label="Redeem"
-          accessibilityLabel="Redeem"
-          onPress={showRedeemSheet}
-          style={styles.fab}
-          color="#FFFFFF"
-          testID="redeem-button"
-        />
+        <ColumnEndAction>
+          <FAB
+            icon="gift"
+            label="Redeem"
+            accessibilityLabel="Redeem"
+            onPress={showRedeemSheet}
+            style={styles.fab}
+            color="#FFFFFF"
+            testID="redeem-button"
+          />
+        </ColumnEndAction>
       )}
       <ModalSheet ref={sheet} name="redeem-type" accessibilityLabel="Choose Redemption Type">
         <RetailerRedeemSheet
@@ -200,5 +203,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { color: palette.muted, fontSize: 15 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+  fab: { backgroundColor: palette.brand },
 });

@@ -17,6 +17,7 @@ import { failureText, refusalText } from '@/shared/failure-text';
 import { initialOf } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { showNotice } from '@/shared/widgets/notice';
 import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -188,14 +189,16 @@ export function UsersScreen() {
       </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? (
-        <FAB
-          icon="account-plus"
-          label="Add User"
-          accessibilityLabel="Add User"
-          onPress={showCreateUserSheet}
-          style={styles.fab}
-          color="#FFFFFF"
-        />
+        <ColumnEndAction>
+          <FAB
+            icon="account-plus"
+            label="Add User"
+            accessibilityLabel="Add User"
+            onPress={showCreateUserSheet}
+            style={styles.fab}
+            color="#FFFFFF"
+          />
+        </ColumnEndAction>
       ) : null}
       {sheet.render((request, onClosed) => (
         <UserSheetHost request={request} onDone={reload} onClosed={onClosed} />
@@ -270,5 +273,5 @@ const styles = StyleSheet.create({
   },
   chipPlain: { borderWidth: 0, paddingHorizontal: 11, paddingVertical: 5 },
   chipText: { fontSize: 12, fontWeight: '600' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+  fab: { backgroundColor: palette.brand },
 });

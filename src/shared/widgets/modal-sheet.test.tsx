@@ -42,7 +42,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
     close: () => void;
   } | null>(null);
 
-  class BottomSheetModal extends React.Component<MockSheetProps, { mounted: boolean }>
+  class BottomSheetModal
+    extends React.Component<MockSheetProps, { mounted: boolean }>
     implements MockSheet
   {
     state = { mounted: false };

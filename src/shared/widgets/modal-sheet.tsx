@@ -122,6 +122,8 @@ function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
 }
 
 const BACKDROP_ID = 'sheet-backdrop';
+/** The handle's band above the content: 10 + 4 + 10. */
+const HANDLE_HEIGHT = 24;
 
 // The library's own background and handle announce themselves as sliders ("adjustable") with
 // no value; these only draw.
@@ -150,11 +152,14 @@ function Dialog({
   label,
   settled,
   sheet,
+  onHeight,
   children,
 }: {
   label: string;
   settled: boolean;
   sheet: RefObject<BottomSheetModal | null>;
+  /** The dialog's height, whenever it changes. */
+  onHeight?: (height: number) => void;
   children: ReactNode;
 }) {
   const element = useRef<View>(null);
@@ -206,6 +211,7 @@ function Dialog({
       accessibilityViewIsModal
       tabIndex={-1}
       style={styles.dialog}
+      onLayout={onHeight && ((event) => onHeight(event.nativeEvent.layout.height))}
     >
       {children}
     </View>
@@ -272,9 +278,12 @@ export function ModalSheet({
     <BottomSheetModal
       ref={modal}
       name={libraryName}
-      index={initialIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={!snapPoints}
+      // As a dialog the sheet is as high as its content, up to the window's room: fixed
+      // heights of the window would run it off the bottom once it is centred.
+      snapPoints={dialog ? undefined : snapPoints}
+      index={dialog ? 0 : initialIndex}
+      enableDynamicSizing={dialog !== null || !snapPoints}
+      maxDynamicContentSize={dialog?.maxHeight}
       enablePanDownToClose
       backdropComponent={Backdrop}
       onAnimate={(_from, to) => {
@@ -309,7 +318,12 @@ export function ModalSheet({
       style={dialog?.style}
       containerStyle={dialog?.containerStyle}
     >
-      <Dialog label={accessibilityLabel} settled={settled} sheet={modal}>
+      <Dialog
+        label={accessibilityLabel}
+        settled={settled}
+        sheet={modal}
+        onHeight={dialog ? (height) => dialog.onContentHeight(height + HANDLE_HEIGHT) : undefined}
+      >
         <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
       </Dialog>
     </BottomSheetModal>
