@@ -118,6 +118,88 @@ test('the worker answers no API request and caches none', async ({ page }) => {
   expect(cached.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
 });
 
+test('the new-version offer covers no control, is at most 560 px wide, and "Later" puts it off until the next', async ({
+  page,
+  stack,
+  shot,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const dir = mkdtempSync(join(process.env.E2E_TMP ?? tmpdir(), 'export-copy-'));
+  cpSync(WEB_DIR, dir, { recursive: true });
+  const info = readBuildInfo();
+  const serve = (port?: number) =>
+    startStaticServer({ root: dir, port, replace: { from: info!.apiUrl, to: stack.apiUrl } });
+  let server = await serve();
+  const rebuild = async (build: number) => {
+    const index = join(dir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        /(<meta name="build" content="\d+">)?<\/head>/,
+        `<meta name="build" content="${build}"></head>`,
+      ),
+    );
+    await addOfflineSupport(dir);
+    await server.close();
+    server = await serve(server.port);
+  };
+  try {
+    await page.goto(`${server.url}/login`);
+    await untilControlled(page);
+    const account = demoAccount('retailer');
+    await page.getByPlaceholder('Phone Number').first().fill(account.phone);
+    await page.getByPlaceholder('Password').fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+
+    await rebuild(2);
+    // The member comes back to the app: it looks for a new version then.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toContainText('A new version is available');
+    const box = (await notice.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(560);
+    // Nothing a member can press lies under it.
+    const covered = await page.evaluate(
+      ({ x, y, width, height }) =>
+        Array.from(document.querySelectorAll('button, [role="button"], [role="tab"], input'))
+          .filter((element) => !element.closest('[data-testid="update-notice"]'))
+          .map((element) => ({
+            name: element.getAttribute('aria-label') ?? element.textContent,
+            r: element.getBoundingClientRect(),
+          }))
+          .filter(
+            ({ r }) =>
+              r.width > 0 &&
+              r.x < x + width &&
+              x < r.x + r.width &&
+              r.y < y + height &&
+              y < r.y + r.height,
+          )
+          .map(({ name }) => name),
+      box,
+    );
+    expect(covered).toEqual([]);
+    await shot('new version offered on the wallet');
+
+    await notice.getByRole('button', { name: 'Later' }).click();
+    await expect(notice).toHaveCount(0);
+    // Still the version it started with, and the same waiting version is not offered again.
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByTestId('navigation-rail').getByRole('tab', { name: 'Orders' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(notice).toHaveCount(0);
+
+    await rebuild(3);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(notice).toContainText('A new version is available');
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a rebuilt export with a changed file offers "A new version is available"', async ({
   page,
   stack,

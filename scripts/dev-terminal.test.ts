@@ -72,7 +72,7 @@ describe('the npm start terminal', () => {
   });
 
   it('keeps to errors over a recorded stretch of the dev server’s output, every line of each', () => {
-    const recorded = readFileSync(join(__dirname, 'fixtures', 'expo-dev-server.log'), 'utf8');
+    const recorded = readFileSync(join(__dirname, 'fixtures', 'expo-dev-server-output.txt'), 'utf8');
     expect(expoShows(recorded.trimEnd().split('\n'))).toEqual([
       "Web  ERROR  Uncaught TypeError: Cannot read properties of undefined (reading 'points')",
       '    at WalletScreen (src/features/wallet/wallet-screen.tsx:41:17)',

@@ -9,7 +9,8 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { topWalletBalanceProvider } from '@/features/wallet/wallet-public';
 import { formatPoints } from '@/shared/points-format';
-import { setNoticeBottomInset } from '@/shared/widgets/notice';
+import { setNoticeBottomInset, setNoticePageArea } from '@/shared/widgets/notice';
+import { UpdateNotice, useUpdateNoticeHere } from '@/shared/widgets/update-notice';
 import { useWindowSizeClass } from '@/shared/window-size-class';
 import { decorative } from '@/shared/widgets/decorative';
 
@@ -186,6 +187,9 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   };
   // Wide windows take the tabs down the start edge instead of along the bottom.
   const rail = useWindowSizeClass() === 'expanded';
+  useEffect(() => () => setNoticePageArea(null), []);
+  // The offer of a new version sits above the tabs, in the frame's own layout.
+  useUpdateNoticeHere();
 
   return (
     <View style={styles.frame}>
@@ -205,8 +209,17 @@ export function MainScaffold({ children }: { children: ReactNode }) {
             left: rail ? 0 : insets.left,
           }}
         >
-          <View style={styles.page} role="main">
-            {children}
+          <View
+            style={styles.page}
+            onLayout={(event) => {
+              const { x, width } = event.nativeEvent.layout;
+              setNoticePageArea({ start: x, width });
+            }}
+          >
+            <View style={styles.page} role="main">
+              {children}
+            </View>
+            <UpdateNotice />
           </View>
         </SafeAreaInsetsContext.Provider>
       </View>

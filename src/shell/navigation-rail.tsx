@@ -43,7 +43,9 @@ export function NavigationRail({
 }
 
 const styles = StyleSheet.create({
+  // Its background runs the window's full height, below its last tab too.
   rail: {
+    flex: 1,
     width: NAVIGATION_RAIL_WIDTH,
     alignItems: 'center',
     gap: 12,

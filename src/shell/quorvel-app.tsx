@@ -103,8 +103,8 @@ export function QuorvelApp() {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={AppTheme.light()}>
           <RootNavigator />
+          <UpdateNotice atRoot />
           <NoticeHost />
-          <UpdateNotice />
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

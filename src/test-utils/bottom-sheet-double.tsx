@@ -1,6 +1,7 @@
 // Test double of @gorhom/bottom-sheet for Jest, where its animated layout cannot run. Unlike
 // the library's own mock it keeps the open/closed state: present() shows the content,
-// dismiss() and the backdrop hide it and run onDismiss, as on a phone.
+// dismiss() and the backdrop hide it and run onDismiss, as on a phone. As the library does, it
+// reports the slide away through onAnimate and ignores a present() until the sheet has gone.
 import {
   createContext,
   Fragment,
@@ -23,21 +24,27 @@ interface ModalProps {
   children: ReactNode;
   name?: string;
   onDismiss?: () => void;
+  onAnimate?: (fromIndex: number, toIndex: number) => void;
 }
 
 const BottomSheetModal = forwardRef<{ present: () => void; dismiss: () => void }, ModalProps>(
-  function BottomSheetModal({ children, name, onDismiss }, ref) {
+  function BottomSheetModal({ children, name, onDismiss, onAnimate }, ref) {
     const [open, setOpen] = useState(false);
     const shown = useRef(false);
+    const leaving = useRef(false);
     const dismiss = () => {
       if (!shown.current) return;
       shown.current = false;
+      leaving.current = true;
+      onAnimate?.(0, -1);
       whenSheetGone(() => {
+        leaving.current = false;
         setOpen(false);
         onDismiss?.();
       });
     };
     const present = () => {
+      if (leaving.current) return;
       shown.current = true;
       setOpen(true);
     };

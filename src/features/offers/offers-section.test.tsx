@@ -6,6 +6,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { holdSheetsClosing } from '@/test-utils/sheet-closing';
 
 import { OFFER_COLORS, Offer } from './offer';
 import { blend, readableOn } from '@/core/theme/app-theme';
@@ -116,6 +117,24 @@ describe('offers strip', () => {
     );
     fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('offer-detail')).toBeNull());
+  });
+
+  it('an offer pressed while the last one’s sheet slides away opens its own sheet', async () => {
+    offersReply({
+      status: 200,
+      body: { data: [offerJson(), offerJson({ id: 2, title: 'Gloves', description: null })] },
+    });
+    await openWallet();
+    fireEvent.press(screen.getByTestId('offer-card-1'));
+    const first = within(await screen.findByTestId('offer-detail'));
+    const letGo = holdSheetsClosing();
+    fireEvent.press(first.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByTestId('offer-card-2', { includeHiddenElements: true }));
+    await act(async () => letGo());
+    const shown = await screen.findAllByTestId('offer-detail');
+    expect(shown).toHaveLength(1);
+    expect(within(shown[0]).getByText('Gloves')).toBeTruthy();
+    expect(within(shown[0]).queryByText('Festive Bonanza')).toBeNull();
   });
 
   it('a picture that cannot load takes its shade with it, and the texts stay', async () => {

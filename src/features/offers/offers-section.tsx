@@ -17,6 +17,7 @@ import { IconButton } from 'react-native-paper';
 import { AppTheme, blend, palette, readableOn, withOpacity } from '@/core/theme/app-theme';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { decorative } from '@/shared/widgets/decorative';
 
 import type { Offer } from './offer';
@@ -173,7 +174,7 @@ function OfferDetailSheet({ offer, onDismiss }: { offer: Offer; onDismiss: () =>
  */
 export function OffersSection() {
   const offers = useQuery(offersProvider);
-  const [shown, setShown] = useState<Offer | null>(null);
+  const detail = useSheetRequest<Offer>();
 
   if (offers.isPending) {
     return (
@@ -199,7 +200,7 @@ export function OffersSection() {
         data={offers.data}
         // The server's ids are not promised to be unique; a repeated one must not merge cards.
         keyExtractor={(offer, index) => `${index}-${offer.id}`}
-        renderItem={({ item }) => <OfferCard offer={item} onPress={() => setShown(item)} />}
+        renderItem={({ item }) => <OfferCard offer={item} onPress={() => detail.open(item)} />}
         ItemSeparatorComponent={Separator}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.stripContent}
@@ -207,7 +208,9 @@ export function OffersSection() {
         initialNumToRender={3}
         windowSize={3}
       />
-      {shown ? <OfferDetailSheet offer={shown} onDismiss={() => setShown(null)} /> : null}
+      {detail.render((offer, onDismiss) => (
+        <OfferDetailSheet offer={offer} onDismiss={onDismiss} />
+      ))}
     </View>
   );
 }

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { decorative } from '@/shared/widgets/decorative';
+import { useNoticeClearance } from '@/shared/widgets/notice';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import type { OrderProduct } from './order-product';
 
@@ -124,71 +126,83 @@ export function OrderFooter({
   onSubmit: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const column = useContentColumnStyle();
+  const keepClear = useNoticeClearance();
   const units = selections.reduce((sum, s) => sum + s.qty, 0);
   // The word stays "units" whatever the number: it reads as a count on a button.
   const label = submitting ? 'Placing Order…' : `Place Order (${units} units)`;
   return (
-    <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-      {selections.length > 0 ? (
-        <View style={styles.chips} testID="selection-chips">
-          {selections.map((s, index) => (
-            <Chip
-              key={`${index}-${s.name}`}
-              compact
-              style={styles.chip}
-              textStyle={styles.chipText}
-            >
-              {`${s.name} ×${s.qty}`}
-            </Chip>
-          ))}
-        </View>
-      ) : null}
-      <TextInput
-        mode="outlined"
-        dense
-        label="Order notes (optional)"
-        accessibilityLabel="Order notes (optional)"
-        value={notes}
-        onChangeText={onNotesChange}
-        multiline
-        numberOfLines={2}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        left={
-          <TextInput.Icon icon="note-text-outline" color={palette.muted} {...decorativeAdornment} />
-        }
-        outlineColor={palette.fieldBorder}
-        activeOutlineColor={palette.brand}
-        style={styles.notesField}
-        testID="order-notes"
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        // aria-* rather than accessibilityState: the web build reads only these.
-        aria-disabled={submitting}
-        aria-busy={submitting}
-        disabled={submitting}
-        onPress={onSubmit}
-        testID="place-order"
-        style={({ pressed }) => [
-          styles.submit,
-          submitting && styles.submitDisabled,
-          pressed && !submitting && styles.submitPressed,
-        ]}
-      >
-        {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID="place-order-busy" />
-        ) : (
-          <MaterialCommunityIcons
-            name="check-circle-outline"
-            size={20}
-            color="#FFFFFF"
-            {...decorative}
-          />
-        )}
-        <Text style={styles.submitLabel}>{label}</Text>
-      </Pressable>
+    <View
+      style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}
+      onLayout={keepClear}
+      testID="order-footer"
+    >
+      <View style={[styles.footerColumn, column]}>
+        {selections.length > 0 ? (
+          <View style={styles.chips} testID="selection-chips">
+            {selections.map((s, index) => (
+              <Chip
+                key={`${index}-${s.name}`}
+                compact
+                style={styles.chip}
+                textStyle={styles.chipText}
+              >
+                {`${s.name} ×${s.qty}`}
+              </Chip>
+            ))}
+          </View>
+        ) : null}
+        <TextInput
+          mode="outlined"
+          dense
+          label="Order notes (optional)"
+          accessibilityLabel="Order notes (optional)"
+          value={notes}
+          onChangeText={onNotesChange}
+          multiline
+          numberOfLines={2}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          left={
+            <TextInput.Icon
+              icon="note-text-outline"
+              color={palette.muted}
+              {...decorativeAdornment}
+            />
+          }
+          outlineColor={palette.fieldBorder}
+          activeOutlineColor={palette.brand}
+          style={styles.notesField}
+          testID="order-notes"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          // aria-* rather than accessibilityState: the web build reads only these.
+          aria-disabled={submitting}
+          aria-busy={submitting}
+          disabled={submitting}
+          onPress={onSubmit}
+          testID="place-order"
+          style={({ pressed }) => [
+            styles.submit,
+            submitting && styles.submitDisabled,
+            pressed && !submitting && styles.submitPressed,
+          ]}
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color="#FFFFFF" testID="place-order-busy" />
+          ) : (
+            <MaterialCommunityIcons
+              name="check-circle-outline"
+              size={20}
+              color="#FFFFFF"
+              {...decorative}
+            />
+          )}
+          <Text style={styles.submitLabel}>{label}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -233,10 +247,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     paddingHorizontal: 16,
     paddingTop: 12,
-    gap: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.fieldBorder,
   },
+  footerColumn: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { backgroundColor: palette.otpFilled },
   chipText: { fontSize: 12 },

@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { AppTheme, blend, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { decorative } from '@/shared/widgets/decorative';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
@@ -116,13 +117,14 @@ export function OrdersScreen() {
       </ShellAppBar>
       <CopyBanner sources={KEPT_SOURCES} />
       <View style={styles.fill}>{body}</View>
-      <FAB
-        icon="cart-plus"
-        label="New Order"
-        accessibilityLabel="New Order"
-        onPress={() => router.push('/orders/new')}
-        style={styles.fab}
-      />
+      <ColumnEndAction>
+        <FAB
+          icon="cart-plus"
+          label="New Order"
+          accessibilityLabel="New Order"
+          onPress={() => router.push('/orders/new')}
+        />
+      </ColumnEndAction>
     </View>
   );
 }
@@ -207,5 +209,4 @@ const styles = StyleSheet.create({
   notesRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   notes: { flex: 1, color: palette.muted, fontSize: 13 },
   time: { color: palette.muted, fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -7,6 +7,7 @@ import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
+import { NOTICE_ROOM } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import {
@@ -160,7 +161,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { color: palette.muted, textAlign: 'center' },
-  content: { padding: 20, alignItems: 'center' },
+  // Below "Logout", room for a notice: scrolled to the end, a notice never covers it.
+  content: { padding: 20, paddingBottom: NOTICE_ROOM, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: 14 },
   header: { alignItems: 'center', gap: 6, marginBottom: 4 },
   role: { fontSize: 16, fontWeight: '500', color: primary },

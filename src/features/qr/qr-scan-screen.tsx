@@ -5,6 +5,7 @@ import { Appbar, Switch, Tooltip } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
+import { useSheetRequest } from '@/shared/widgets/sheet-request';
 
 import { EnterCodeSheet } from './enter-code-sheet';
 import { loadQrScanner } from './load-qr-scanner';
@@ -22,7 +23,8 @@ export function QrScanScreen() {
   const router = useRouter();
   const focused = useIsFocused();
   const [torchOn, setTorchOn] = useState(false);
-  const [entering, setEntering] = useState(false);
+  const codeSheet = useSheetRequest();
+  const entering = codeSheet.isOpen;
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const {
     userId,
@@ -60,7 +62,7 @@ export function QrScanScreen() {
           icon="keyboard"
           color={shellAppBarColors.content}
           accessibilityLabel="Enter Code"
-          onPress={() => setEntering(true)}
+          onPress={() => codeSheet.open(true)}
           testID="qr-enter-code"
         />
         <Appbar.Action
@@ -94,7 +96,7 @@ export function QrScanScreen() {
               active={!processing && !entering}
               torch={torchOn}
               onDetect={onDetect}
-              onEnterCode={() => setEntering(true)}
+              onEnterCode={() => codeSheet.open(true)}
               onUnavailable={setCameraUnavailable}
             />
           </Suspense>
@@ -122,12 +124,9 @@ export function QrScanScreen() {
       </View>
       {several ? <ScanRunList entries={entries} /> : null}
       <ResultDialog result={result} onClose={close} onScanAnother={scanAnother} />
-      {entering ? (
-        <EnterCodeSheet
-          onSubmit={(code) => void handleCode(code, false)}
-          onDismiss={() => setEntering(false)}
-        />
-      ) : null}
+      {codeSheet.render((_, onDismiss) => (
+        <EnterCodeSheet onSubmit={(code) => void handleCode(code, false)} onDismiss={onDismiss} />
+      ))}
     </View>
   );
 }

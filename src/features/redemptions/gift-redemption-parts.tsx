@@ -5,37 +5,43 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { palette, shape } from '@/core/theme/app-theme';
 import { roundPoints } from '@/shared/points-format';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
+import { useNoticeClearance } from '@/shared/widgets/notice';
+import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { redeemButtonLabel } from './gift-catalogue';
 import { amber, balanceGradient } from './redemption-colors';
 
 /** The balance, the cart's total and what would remain. */
 export function BalanceHeader({ balance, total }: { balance: number; total: number }) {
+  // Above the list, in the list's column.
+  const column = useContentColumnStyle();
   return (
-    <View style={styles.header} testID="balance-header">
-      <GradientFill color={balanceGradient[0]} endColor={balanceGradient[1]} />
-      <MaterialCommunityIcons
-        name="wallet"
-        size={30}
-        color="#FFFFFF"
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <View style={styles.headerBalance}>
-        <Text style={styles.headerCaption}>Your Balance</Text>
-        <Text style={styles.headerValue} testID="gift-balance">
-          {`${roundPoints(balance)} pts`}
-        </Text>
-      </View>
-      {total > 0 ? (
-        <View style={styles.headerCart} testID="cart-summary">
-          <Text style={styles.headerCaption}>Cart Total</Text>
-          <Text style={styles.headerTotal}>{`-${roundPoints(total)} pts`}</Text>
-          <Text style={styles.headerCaption}>
-            {`Remaining: ${roundPoints(balance - total)} pts`}
+    <View style={column}>
+      <View style={styles.header} testID="balance-header">
+        <GradientFill color={balanceGradient[0]} endColor={balanceGradient[1]} />
+        <MaterialCommunityIcons
+          name="wallet"
+          size={30}
+          color="#FFFFFF"
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View style={styles.headerBalance}>
+          <Text style={styles.headerCaption}>Your Balance</Text>
+          <Text style={styles.headerValue} testID="gift-balance">
+            {`${roundPoints(balance)} pts`}
           </Text>
         </View>
-      ) : null}
+        {total > 0 ? (
+          <View style={styles.headerCart} testID="cart-summary">
+            <Text style={styles.headerCaption}>Cart Total</Text>
+            <Text style={styles.headerTotal}>{`-${roundPoints(total)} pts`}</Text>
+            <Text style={styles.headerCaption}>
+              {`Remaining: ${roundPoints(balance - total)} pts`}
+            </Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -52,23 +58,27 @@ export function RedeemBar({
   submitting: boolean;
   onRedeem: () => void;
 }) {
+  const column = useContentColumnStyle();
+  const keepClear = useNoticeClearance();
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={redeemButtonLabel(totalItems, totalPoints)}
-        accessibilityState={{ disabled: submitting, busy: submitting }}
-        disabled={submitting}
-        onPress={onRedeem}
-        style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
-        testID="redeem-cart"
-      >
-        {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID="redeem-cart-busy" />
-        ) : (
-          <Text style={styles.barLabel}>{redeemButtonLabel(totalItems, totalPoints)}</Text>
-        )}
-      </Pressable>
+    <View style={styles.bar} onLayout={keepClear} testID="redeem-bar">
+      <View style={column}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={redeemButtonLabel(totalItems, totalPoints)}
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          onPress={onRedeem}
+          style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+          testID="redeem-cart"
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color="#FFFFFF" testID="redeem-cart-busy" />
+          ) : (
+            <Text style={styles.barLabel}>{redeemButtonLabel(totalItems, totalPoints)}</Text>
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }

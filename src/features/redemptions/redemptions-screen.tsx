@@ -14,6 +14,7 @@ import { wrapAnywhere } from '@/shared/text-formats';
 import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
+import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
@@ -171,15 +172,17 @@ export function RedemptionsScreen() {
       <CopyBanner sources={KEPT_SOURCES} />
       <View style={styles.body}>{body}</View>
       {isAdmin ? null : (
-        <FAB
-          icon="gift"
-          label="Redeem"
-          accessibilityLabel="Redeem"
-          onPress={showRedeemSheet}
-          style={styles.fab}
-          color="#FFFFFF"
-          testID="redeem-button"
-        />
+        <ColumnEndAction>
+          <FAB
+            icon="gift"
+            label="Redeem"
+            accessibilityLabel="Redeem"
+            onPress={showRedeemSheet}
+            style={styles.fab}
+            color="#FFFFFF"
+            testID="redeem-button"
+          />
+        </ColumnEndAction>
       )}
       <ModalSheet ref={sheet} name="redeem-type" accessibilityLabel="Choose Redemption Type">
         <RetailerRedeemSheet
@@ -204,5 +207,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: palette.errorText, textAlign: 'center', ...wrapAnywhere },
   emptyText: { color: palette.muted, fontSize: 15 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+  fab: { backgroundColor: palette.brand },
 });

@@ -1,5 +1,4 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,7 +17,9 @@ import { failureText, refusalText } from '@/shared/failure-text';
 import { initialOf } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { showNotice } from '@/shared/widgets/notice';
+import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { UserSheetHost, type SheetRequest } from './user-sheets';
@@ -117,12 +118,8 @@ export function UsersScreen() {
   const queryClient = useQueryClient();
   const users = useQuery(usersProvider);
   const isAdmin = useCurrentUser()?.isAdmin ?? false;
-  // Each request is its own sheet: one asked for while the last still slides away must not
-  // be cleared (or left unopened) when that one reports it has gone.
-  const [sheet, setSheet] = useState<{ id: number; request: SheetRequest } | null>(null);
-  const lastSheet = useRef(0);
-  const openSheet = (request: SheetRequest) => setSheet({ id: ++lastSheet.current, request });
-  const sheetClosed = (id: number) => setSheet((current) => (current?.id === id ? null : current));
+  const sheet = useSheetRequest<SheetRequest>();
+  const openSheet = sheet.open;
 
   const reload = () => void queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
   const showCreateUserSheet = () => openSheet({ kind: 'create' });
@@ -192,23 +189,20 @@ export function UsersScreen() {
       </ShellAppBar>
       <View style={styles.body}>{body}</View>
       {isAdmin ? (
-        <FAB
-          icon="account-plus"
-          label="Add User"
-          accessibilityLabel="Add User"
-          onPress={showCreateUserSheet}
-          style={styles.fab}
-          color="#FFFFFF"
-        />
+        <ColumnEndAction>
+          <FAB
+            icon="account-plus"
+            label="Add User"
+            accessibilityLabel="Add User"
+            onPress={showCreateUserSheet}
+            style={styles.fab}
+            color="#FFFFFF"
+          />
+        </ColumnEndAction>
       ) : null}
-      {sheet ? (
-        <UserSheetHost
-          key={sheet.id}
-          request={sheet.request}
-          onDone={reload}
-          onClosed={() => sheetClosed(sheet.id)}
-        />
-      ) : null}
+      {sheet.render((request, onClosed) => (
+        <UserSheetHost request={request} onDone={reload} onClosed={onClosed} />
+      ))}
     </View>
   );
 }
@@ -279,5 +273,5 @@ const styles = StyleSheet.create({
   },
   chipPlain: { borderWidth: 0, paddingHorizontal: 11, paddingVertical: 5 },
   chipText: { fontSize: 12, fontWeight: '600' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.brand },
+  fab: { backgroundColor: palette.brand },
 });

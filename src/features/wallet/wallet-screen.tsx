@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { warmServerTimes } from '@/shared/time-format';
 import { whenIdle } from '@/shared/when-idle';
 import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { ShellAppBar, ShellAppBarAction, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
+import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { TransferSheet } from './transfer-sheet';
@@ -37,7 +38,7 @@ export function WalletScreen() {
   const user = useCurrentUser();
   const queryClient = useQueryClient();
   const router = useRouter();
-  const [transferOpen, setTransferOpen] = useState(false);
+  const transfer = useSheetRequest();
   // The rows' times are formatted in the first draw with data: set the formatter up before.
   useEffect(() => whenIdle(warmServerTimes), []);
 
@@ -61,7 +62,7 @@ export function WalletScreen() {
             icon="send"
             mode="text"
             textColor={shellAppBarColors.content}
-            onPress={() => setTransferOpen(true)}
+            onPress={() => transfer.open(true)}
             compact
             style={styles.transfer}
           >
@@ -113,7 +114,9 @@ export function WalletScreen() {
         }
         testID="wallet-list"
       />
-      {transferOpen ? <TransferSheet onDismiss={() => setTransferOpen(false)} /> : null}
+      {transfer.render((_, onDismiss) => (
+        <TransferSheet onDismiss={onDismiss} />
+      ))}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useImperativeHandle,
   useRef,
   useState,
@@ -121,6 +122,8 @@ function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
 }
 
 const BACKDROP_ID = 'sheet-backdrop';
+/** The handle's band above the content: 10 + 4 + 10. */
+const HANDLE_HEIGHT = 24;
 
 // The library's own background and handle announce themselves as sliders ("adjustable") with
 // no value; these only draw.
@@ -149,11 +152,14 @@ function Dialog({
   label,
   settled,
   sheet,
+  onHeight,
   children,
 }: {
   label: string;
   settled: boolean;
   sheet: RefObject<BottomSheetModal | null>;
+  /** The dialog's height, whenever it changes. */
+  onHeight?: (height: number) => void;
   children: ReactNode;
 }) {
   const element = useRef<View>(null);
@@ -205,6 +211,7 @@ function Dialog({
       accessibilityViewIsModal
       tabIndex={-1}
       style={styles.dialog}
+      onLayout={onHeight && ((event) => onHeight(event.nativeEvent.layout.height))}
     >
       {children}
     </View>
@@ -230,12 +237,35 @@ export function ModalSheet({
   const insets = useSafeAreaInsets();
   // Wide windows show the sheet as a dialog in the middle instead.
   const dialog = useSheetDialogLayout();
+  // The library keys its sheets by name: a sheet that still slides away must not be taken for
+  // the new one of the same kind opened meanwhile.
+  const instance = useId();
+  const libraryName = `${name ?? 'sheet'}-${instance}`;
+
+  // The library ignores a present() while the sheet slides away and reports it gone later;
+  // a sheet asked for in that moment opens once the last one has gone.
+  const leaving = useRef(false);
+  const presentWhenGone = useRef(false);
+  // A sheet its owner has let go (replaced by a new one, say) reports nothing when it has gone.
+  const owned = useRef(true);
+  useEffect(() => {
+    owned.current = true;
+    return () => {
+      owned.current = false;
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      present: () => modal.current?.present(),
-      dismiss: () => modal.current?.dismiss(),
+      present: () => {
+        if (leaving.current) presentWhenGone.current = true;
+        else modal.current?.present();
+      },
+      dismiss: () => {
+        presentWhenGone.current = false;
+        modal.current?.dismiss();
+      },
     }),
     [],
   );
@@ -247,19 +277,31 @@ export function ModalSheet({
   return (
     <BottomSheetModal
       ref={modal}
-      name={name}
-      index={initialIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={!snapPoints}
+      name={libraryName}
+      // As a dialog the sheet is as high as its content, up to the window's room: fixed
+      // heights of the window would run it off the bottom once it is centred.
+      snapPoints={dialog ? undefined : snapPoints}
+      index={dialog ? 0 : initialIndex}
+      enableDynamicSizing={dialog !== null || !snapPoints}
+      maxDynamicContentSize={dialog?.maxHeight}
       enablePanDownToClose
       backdropComponent={Backdrop}
+      onAnimate={(_from, to) => {
+        leaving.current = to === -1;
+      }}
       onChange={(index, position) => {
         setSettled(index >= 0);
         dialog?.onSettle(index, position);
       }}
       onDismiss={() => {
+        leaving.current = false;
+        if (!owned.current) return;
         setSettled(false);
         onDismiss?.();
+        if (presentWhenGone.current) {
+          presentWhenGone.current = false;
+          modal.current?.present();
+        }
       }}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
@@ -276,7 +318,12 @@ export function ModalSheet({
       style={dialog?.style}
       containerStyle={dialog?.containerStyle}
     >
-      <Dialog label={accessibilityLabel} settled={settled} sheet={modal}>
+      <Dialog
+        label={accessibilityLabel}
+        settled={settled}
+        sheet={modal}
+        onHeight={dialog ? (height) => dialog.onContentHeight(height + HANDLE_HEIGHT) : undefined}
+      >
         <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
       </Dialog>
     </BottomSheetModal>

@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useId } from 'react';
+import { StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from '@/core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
 import { palette } from '@/core/theme/app-theme';
+import { CONTENT_MAX_WIDTH } from '@/shared/window-size-class';
 
 export type NoticeTone = 'plain' | 'success' | 'error';
 
@@ -14,9 +16,23 @@ interface Notice {
   durationMs: number;
 }
 
-const useNoticeStore = create<{ notice: Notice | null; bottomInset: number }>(() => ({
+/** The part of the window the signed-in pages take: beside the rail on wide windows. */
+interface PageArea {
+  start: number;
+  width: number;
+}
+
+const useNoticeStore = create<{
+  notice: Notice | null;
+  bottomInset: number;
+  /** How far up from the page's bottom edge each of its bottom controls reaches. */
+  clearances: Record<string, number>;
+  pageArea: PageArea | null;
+}>(() => ({
   notice: null,
   bottomInset: 0,
+  clearances: {},
+  pageArea: null,
 }));
 let nextId = 1;
 
@@ -73,6 +89,42 @@ export function setNoticeBottomInset(height: number): void {
   useNoticeStore.setState({ bottomInset: height });
 }
 
+/** The height a notice takes at the bottom, margins included: room a page leaves below its last action. */
+export const NOTICE_ROOM = 72;
+
+/** The signed-in frame reports where its pages sit, so notices sit in the pages' column. */
+export function setNoticePageArea(area: PageArea | null): void {
+  useNoticeStore.setState({ pageArea: area });
+}
+
+/**
+ * For a control pinned to the bottom of a page (a floating button, a bar of actions): the
+ * layout handler that keeps notices above it, `offset` being its distance from the page's
+ * bottom edge. Notices then never cover the page's main action.
+ */
+export function useNoticeClearance(offset = 0): (event: LayoutChangeEvent) => void {
+  const id = useId();
+  useEffect(
+    () => () =>
+      useNoticeStore.setState((state) => {
+        const { [id]: _gone, ...rest } = state.clearances;
+        return { clearances: rest };
+      }),
+    [id],
+  );
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      const reach = Math.ceil(event.nativeEvent.layout.height + offset);
+      useNoticeStore.setState((state) =>
+        state.clearances[id] === reach
+          ? state
+          : { clearances: { ...state.clearances, [id]: reach } },
+      );
+    },
+    [id, offset],
+  );
+}
+
 const backgrounds: Record<NoticeTone, string | undefined> = {
   plain: undefined,
   success: palette.successText,
@@ -83,9 +135,15 @@ const backgrounds: Record<NoticeTone, string | undefined> = {
 export function NoticeHost() {
   const notice = useNoticeStore((s) => s.notice);
   const bottomInset = useNoticeStore((s) => s.bottomInset);
+  const clearance = useNoticeStore((s) => Math.max(0, ...Object.values(s.clearances)));
+  const area = useNoticeStore((s) => s.pageArea);
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   if (!notice) return null;
+  // As wide as the page's content column, less the notice's own margins.
+  const width = Math.min(area?.width ?? window.width, CONTENT_MAX_WIDTH) - 2 * NOTICE_MARGIN;
   const background = backgrounds[notice.tone];
+  const below = bottomInset > 0 ? bottomInset : clearance > 0 ? 0 : insets.bottom;
   return (
     <Snackbar
       key={notice.id}
@@ -94,9 +152,10 @@ export function NoticeHost() {
       duration={notice.durationMs}
       wrapperStyle={[
         styles.wrapper,
-        { paddingBottom: bottomInset > 0 ? bottomInset : insets.bottom },
+        { paddingBottom: below + clearance },
+        area && { left: area.start, width: area.width },
       ]}
-      style={background ? { backgroundColor: background } : undefined}
+      style={[{ width }, background ? { backgroundColor: background } : undefined]}
       accessibilityLiveRegion="polite"
       testID="notice"
     >
@@ -105,4 +164,7 @@ export function NoticeHost() {
   );
 }
 
-const styles = StyleSheet.create({ wrapper: { zIndex: 1000 } });
+/** The notice's own margin (Paper's). */
+const NOTICE_MARGIN = 8;
+
+const styles = StyleSheet.create({ wrapper: { zIndex: 1000, alignItems: 'center' } });

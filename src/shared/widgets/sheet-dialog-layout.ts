@@ -15,6 +15,13 @@ export interface SheetDialogLayout {
   containerStyle: ViewStyle;
   /** Reports where the sheet came to rest (the sheet library's `onChange`), to centre it. */
   onSettle: (index: number, position: number) => void;
+  /**
+   * Reports the sheet's height whenever its content changes size (a list opening inside it):
+   * the sheet then grows from its bottom edge, and is centred again.
+   */
+  onContentHeight: (height: number) => void;
+  /** The tallest the sheet grows; taller content scrolls inside it. */
+  maxHeight: number;
 }
 
 /**
@@ -47,17 +54,19 @@ export function useSheetDialogLayout(): SheetDialogLayout | null {
   const [sheetHeight, setSheetHeight] = useState<number | null>(null);
   const { marginHorizontal, lift } = dialogPlacement(window, sheetHeight);
 
+  const learn = useCallback((height: number) => {
+    setSheetHeight((known) =>
+      height > 0 && (known === null || Math.abs(known - height) > 2) ? height : known,
+    );
+  }, []);
   const onSettle = useCallback(
     (index: number, position: number) => {
       if (index < 0) return;
       // The sheet's top edge is at `position`; its bottom edge sits DIALOG_MARGIN above the
       // window's.
-      const height = window.height - DIALOG_MARGIN - position;
-      setSheetHeight((known) =>
-        height > 0 && (known === null || Math.abs(known - height) > 2) ? height : known,
-      );
+      learn(window.height - DIALOG_MARGIN - position);
     },
-    [window.height],
+    [window.height, learn],
   );
 
   if (windowSizeClass(window.width) !== 'expanded') return null;
@@ -67,6 +76,8 @@ export function useSheetDialogLayout(): SheetDialogLayout | null {
     style: { marginHorizontal },
     containerStyle: { transform: [{ translateY: -lift }], ...liftTransition },
     onSettle,
+    onContentHeight: learn,
+    maxHeight: Math.max(0, window.height - 2 * DIALOG_MARGIN),
   };
 }
 
