@@ -58,7 +58,7 @@ export class AuthNotifier {
     }
     try {
       const response = await apiClientProvider().http.get('/v1/profile');
-      this.set({ status: 'ready', user: UserModel.fromJson(dataObject(response.data, 'Profile')) });
+      this.set({ status: 'ready', user: UserModel.fromJson(dataObject(response.body, 'Profile')) });
     } catch {
       // A token the server no longer accepts (or cannot confirm) is not kept for next time.
       try {
@@ -83,7 +83,7 @@ export class AuthNotifier {
   async refreshProfile(): Promise<void> {
     try {
       const response = await apiClientProvider().http.get('/v1/profile');
-      this.set({ status: 'ready', user: UserModel.fromJson(dataObject(response.data, 'Profile')) });
+      this.set({ status: 'ready', user: UserModel.fromJson(dataObject(response.body, 'Profile')) });
     } catch {
       // Callers carry on with the user they have.
     }

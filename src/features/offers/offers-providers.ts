@@ -14,7 +14,7 @@ export const offersProvider = queryOptions({
   queryKey: ['offers'] as const,
   queryFn: async (): Promise<Offer[]> => {
     const response = await apiClientProvider().http.get('/v1/offers');
-    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    const data = isJsonMap(response.body) ? response.body.data : undefined;
     if (!Array.isArray(data)) throw new Error('The offers answer has no list under "data"');
     return data.map((entry) => Offer.fromJson(entry));
   },

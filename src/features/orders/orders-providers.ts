@@ -12,8 +12,8 @@ import { OrderProduct } from './order-product';
  * raised as the client made them: these pages show the client's own text.
  */
 async function fetchList(path: string, perPage: number, what: string): Promise<unknown[]> {
-  const response = await apiClientProvider().http.get(path, { params: { per_page: perPage } });
-  return listUnderData(response.data, what).slice(0, perPage);
+  const response = await apiClientProvider().http.get(path, { query: { per_page: perPage } });
+  return listUnderData(response.body, what).slice(0, perPage);
 }
 
 /** The member's 50 most recent orders, in the server's order. */

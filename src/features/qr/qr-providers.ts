@@ -15,9 +15,9 @@ export const qrHistoryProvider = queryOptions({
   queryKey: ['qr-history'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/v1/qr-codes', {
-      params: { per_page: PER_PAGE },
+      query: { per_page: PER_PAGE },
     });
-    const list = listUnderData(response.data, 'QR codes').slice(0, PER_PAGE);
+    const list = listUnderData(response.body, 'QR codes').slice(0, PER_PAGE);
     // An entry that is not an object is a broken answer, not a code worth 0 to list.
     return objectEntries(list, 'The QR codes answer has an entry that is not an object');
   },

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
-// Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
+// Redemption failures reach the pages as the HTTP client's own failure (an HttpFailure): the
 // cash form composes its message from the raw error body, and the gift page logs it.
 
 // Odd values inside an entry render with their fallbacks; an entry that is not an object at
@@ -23,11 +23,11 @@ export const redemptionsProvider = queryOptions({
   queryKey: ['redemptions'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/v1/redemptions', {
-      params: { per_page: PER_PAGE },
+      query: { per_page: PER_PAGE },
     });
     // Of a longer list than was asked for, the first page: the page's memory and work stay
     // those of one page whatever the server sends.
-    const list = listUnderData(response.data, 'redemptions').slice(0, PER_PAGE);
+    const list = listUnderData(response.body, 'redemptions').slice(0, PER_PAGE);
     return asEntries(list, 'redemptions');
   },
 });
@@ -37,7 +37,7 @@ export const giftsProvider = queryOptions({
   queryKey: ['gifts'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/gifts');
-    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    const data = isJsonMap(response.body) ? response.body.data : undefined;
     return Array.isArray(data) ? asEntries(data, 'gifts') : [];
   },
 });

@@ -1,18 +1,18 @@
 import { queryOptions } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 
 import { ApiException } from '@/core/api/api-exception';
+import { isHttpFailure, type QueryValue } from '@/core/api/http-client';
 import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 /** The answer's body. HTTP failures become ApiException; anything else (a malformed body) passes unchanged. */
-async function fetchBody(path: string, params?: Record<string, unknown>): Promise<unknown> {
+async function fetchBody(path: string, query?: Record<string, QueryValue>): Promise<unknown> {
   try {
-    const response = await apiClientProvider().http.get(path, { params });
-    return response.data;
+    const response = await apiClientProvider().http.get(path, { query });
+    return response.body;
   } catch (error) {
-    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
+    if (isHttpFailure(error)) throw ApiException.fromHttpError(error);
     throw error;
   }
 }
