@@ -18,18 +18,7 @@ const FULL_ICON_SET = path.join(
   'MaterialCommunityIcons.js',
 );
 
-// Two: axios' own XHR and fetch adapters resolve to a stand-in (src/core/api/no-axios-adapter.ts).
-// The API client always sends through its own transport, so theirs never run, yet they would
-// be 6 KB (gzip) of the script the login page waits for.
-const NO_AXIOS_ADAPTER = path.join(__dirname, 'src', 'core', 'api', 'no-axios-adapter.ts');
-const AXIOS_ADAPTERS = path.join(
-  path.dirname(require.resolve('axios/package.json')),
-  'lib',
-  'adapters',
-  'adapters.js',
-);
-
-// Three: our code's imports of Paper's index resolve to the pieces the app draws
+// Two: our code's imports of Paper's index resolve to the pieces the app draws
 // (src/core/paper/paper-pieces.ts), each from its own module, instead of every component the
 // index brings.
 const PAPER_PIECES = path.join(__dirname, 'src', 'core', 'paper', 'paper-pieces.ts');
@@ -46,11 +35,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     OWN_CODE.some((dir) => context.originModulePath.startsWith(dir))
   )
     return { type: 'sourceFile', filePath: PAPER_PIECES };
-  if (
-    context.originModulePath === AXIOS_ADAPTERS &&
-    (moduleName === './xhr.js' || moduleName === './fetch.js')
-  )
-    return { type: 'sourceFile', filePath: NO_AXIOS_ADAPTER };
   const resolution = upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

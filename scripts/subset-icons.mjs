@@ -27,6 +27,8 @@ const FULL_FONT = join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 const FULL_GLYPHS = join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
 const ICON_FONT = join(REPO_ROOT, 'assets/fonts/orventa-icons.ttf');
 const ICON_GLYPHS = join(REPO_ROOT, 'assets/fonts/orventa-icons.json');
+// The web build's copy, which the page's HTML declares and preloads (public/index.html).
+const WEB_ICON_FONT = join(REPO_ROOT, 'public/fonts/orventa-icons.ttf');
 // Debian's python3-fonttools lives beside Debian's own Python, not one from PATH (pyenv, say).
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 const SOURCE_FILE = /\.(tsx?|jsx?)$/;
@@ -97,6 +99,7 @@ try {
     { stdio: 'inherit' },
   );
   writeFileSync(ICON_FONT, readFileSync(out));
+  writeFileSync(WEB_ICON_FONT, readFileSync(out));
   writeFileSync(ICON_GLYPHS, `${JSON.stringify(glyphs, null, 2)}\n`);
   const size = readFileSync(ICON_FONT).length;
   console.log(

@@ -32,14 +32,8 @@ export function afterBoot(start: () => void, location: () => string = currentPat
   ApiClient.getToken().then(
     (token) => {
       if (token || !visitorGoesToLogin(location())) return startOnce();
-      // Installed after the pipeline's stages, it runs after them: the request is handed to
-      // the network in the same turn, so the router starts on the next.
-      const http = apiClientProvider().http;
-      const watcher = http.interceptors.request.use((config) => {
-        setTimeout(startOnce, 0);
-        return config;
-      });
-      stopWatching = () => http.interceptors.request.eject(watcher);
+      // The request is handed to the network in the same turn, so the router starts on the next.
+      stopWatching = apiClientProvider().http.onSend(() => setTimeout(startOnce, 0));
       void fetchBrandingEarly().then((brand) => {
         if (brand?.logoUrl) Image.prefetch(brand.logoUrl).catch(() => undefined);
       });

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { ApiException } from '@/core/api/api-exception';
+import { isHttpFailure } from '@/core/api/http-client';
 import { jsonText } from '@/core/models/json';
 
 /**
@@ -17,5 +16,5 @@ export function failureText(error: unknown): string {
  * else the client's own description of the failure.
  */
 export function refusalText(error: unknown): string {
-  return isAxiosError(error) ? ApiException.fromHttpError(error).message : failureText(error);
+  return isHttpFailure(error) ? ApiException.fromHttpError(error).message : failureText(error);
 }

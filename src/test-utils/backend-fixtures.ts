@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { installTransport } from '@/core/api/api-client';
 
 import { FakeBackend } from './fake-backend';
 
@@ -18,6 +18,6 @@ export const retailerJson = {
 /** Routes every request of the app's shared client to a fresh fake backend. */
 export function installFakeBackend(): FakeBackend {
   const backend = new FakeBackend();
-  axios.defaults.adapter = backend.adapter;
+  installTransport(backend.transport);
   return backend;
 }

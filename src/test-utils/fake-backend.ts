@@ -1,15 +1,16 @@
 import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+  TransportFailure,
+  type Exchange,
+  type Reply,
+  type Transport,
+} from '@/core/api/xhr-transport';
 
 export interface RecordedRequest {
   method: string;
+  /** The path after the base address's "/api", without the query. */
   url: string;
   headers: Record<string, string>;
-  /** The query parameters, as axios would write them into the address. */
+  /** The query parameters as the address carries them. */
   query: Record<string, string>;
   body: unknown;
 }
@@ -20,8 +21,8 @@ export type FakeReply =
   | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
 
 /**
- * A transport that answers like the backend would, at the HTTP layer: status codes, JSON
- * bodies and failures all travel through axios' own handling, as in the running app.
+ * A transport that answers like the backend would, at the HTTP layer: the client builds the
+ * address, encodes the body, decodes the answer and checks its status as in the running app.
  */
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
@@ -32,10 +33,10 @@ export class FakeBackend {
     return this;
   }
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
-    const url = config.url ?? '';
-    let body: unknown = config.data;
+  readonly transport: Transport = async (exchange: Exchange): Promise<Reply> => {
+    const address = new URL(exchange.url);
+    const url = address.pathname.replace(/^.*?\/api(?=\/)/, '');
+    let body: unknown = exchange.body ?? undefined;
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body);
@@ -43,15 +44,11 @@ export class FakeBackend {
         // keep the text
       }
     }
-    const query: Record<string, string> = {};
-    for (const [key, value] of Object.entries(config.params ?? {})) {
-      if (value !== undefined && value !== null) query[key] = String(value);
-    }
     const request: RecordedRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
+      method: exchange.method.toUpperCase(),
       url,
-      headers,
-      query,
+      headers: { ...exchange.headers },
+      query: Object.fromEntries(address.searchParams),
       body,
     };
     this.requests.push(request);
@@ -61,28 +58,13 @@ export class FakeBackend {
       body: { message: 'Not found' },
     };
     while (typeof reply === 'function') reply = await reply(request);
-    if ('network' in reply) {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
-    const response = {
-      data: reply.body ?? '',
+    if ('network' in reply) throw new TransportFailure(false);
+    const text = typeof reply.body === 'string' ? reply.body : (JSON.stringify(reply.body) ?? '');
+    return {
       status: reply.status,
-      statusText: String(reply.status),
-      headers: {},
-      config,
-      request: {},
+      headers: typeof reply.body === 'string' ? {} : { 'content-type': 'application/json' },
+      text,
     };
-    const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
-    if (!validate(reply.status)) {
-      throw new AxiosError(
-        `Request failed with status code ${reply.status}`,
-        reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        config,
-        {},
-        response,
-      );
-    }
-    return response;
   };
 
   sent(method: string, url: string): RecordedRequest[] {

@@ -22,8 +22,8 @@ type Position = { latitude: number; longitude: number } | null;
 function client(options: { position?: Position; log?: { enabled: boolean; sink: LogSink } } = {}) {
   const backend = new FakeBackend();
   const api = new ApiClient({
-    baseURL: 'http://server.test/api',
-    adapter: backend.adapter,
+    baseUrl: 'http://server.test/api',
+    transport: backend.transport,
     getPosition: async () => options.position ?? null,
     logging: options.log ?? { enabled: false, sink: () => {} },
   });
@@ -139,8 +139,8 @@ describe('logging stage', () => {
       try {
         const backend = new FakeBackend().on('GET', '/v1/wallet', { status: 200, body: {} });
         const api = new ApiClient({
-          baseURL: 'http://server.test/api',
-          adapter: backend.adapter,
+          baseUrl: 'http://server.test/api',
+          transport: backend.transport,
           getPosition: async () => null,
         });
         await api.http.get('/v1/wallet');
@@ -189,7 +189,7 @@ describe('logging stage', () => {
     const { out, log } = capture(true);
     const { backend, api } = client({ log });
     backend.on(method, url, { status: 200, body: answer });
-    await api.http.request({ method, url, data: body });
+    await api.http.request({ method, path: url, body });
     expect(out.length).toBeGreaterThan(0);
     expect(out.join('\n')).not.toContain('SECRET');
   });
@@ -201,19 +201,17 @@ describe('time limits', () => {
   it('gives up when no answer has started within 15 seconds, with a readable reason', async () => {
     jest.useFakeTimers();
     const api = new ApiClient({
-      baseURL: 'http://server.test/api',
-      adapter: (config) =>
+      baseUrl: 'http://server.test/api',
+      transport: (exchange) =>
         new Promise((_resolve, reject) =>
-          (config.signal as AbortSignal).addEventListener('abort', () =>
-            reject(new Error('canceled')),
-          ),
+          exchange.signal.addEventListener('abort', () => reject(new Error('canceled'))),
         ),
       getPosition: async () => null,
       logging: { enabled: false, sink: () => {} },
     });
     const pending = api.http.get('/v1/wallet');
     const outcome = expect(pending).rejects.toMatchObject({
-      code: 'ECONNABORTED',
+      reason: 'timeout',
       message: 'Connection timed out after 15 seconds',
     });
     await jest.advanceTimersByTimeAsync(15_000);
@@ -232,8 +230,8 @@ describe('time limits against a real server', () => {
 
   function timedClient(uplinkDelayMs = 0) {
     return new ApiClient({
-      baseURL: server.baseURL,
-      adapter: createXhrTransport(
+      baseUrl: server.baseURL,
+      transport: createXhrTransport(
         () => new NodeXhr({ uplinkDelayMs }) as unknown as XMLHttpRequest,
       ),
       getPosition: async () => null,
@@ -254,7 +252,7 @@ describe('time limits against a real server', () => {
       answer(res);
     };
     const response = await timedClient().http.post('/v1/qr/scan', { code: 'Q1' });
-    expect(response.data).toEqual({ ok: true });
+    expect(response.body).toEqual({ ok: true });
   });
 
   it('lets a slow upload take longer than both limits, counting the receive limit from its end', async () => {
@@ -270,7 +268,7 @@ describe('time limits against a real server', () => {
       headers: { 'Content-Type': 'application/octet-stream' },
     });
     expect(Date.now() - started).toBeGreaterThan(limits.receiveMs);
-    expect(response.data).toEqual({ ok: true });
+    expect(response.body).toEqual({ ok: true });
     expect(received).toBe(photo.length);
   });
 
@@ -280,7 +278,7 @@ describe('time limits against a real server', () => {
       answer(res);
     };
     const response = await timedClient().http.get('/v1/wallet');
-    expect(response.data).toEqual({ ok: true });
+    expect(response.body).toEqual({ ok: true });
   });
 
   it('fails a GET that is never answered by the receive limit, not the connect limit', async () => {
@@ -289,7 +287,7 @@ describe('time limits against a real server', () => {
     };
     const started = Date.now();
     await expect(timedClient().http.get('/v1/wallet')).rejects.toMatchObject({
-      code: 'ECONNABORTED',
+      reason: 'timeout',
       message: 'No complete response within 0.5 seconds',
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(limits.receiveMs - 5);
@@ -302,7 +300,7 @@ describe('time limits against a real server', () => {
     };
     const started = Date.now();
     await expect(timedClient().http.get('/v1/wallet')).rejects.toMatchObject({
-      code: 'ECONNABORTED',
+      reason: 'timeout',
       message: 'No complete response within 0.5 seconds',
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(limits.receiveMs - 5);
@@ -312,14 +310,14 @@ describe('time limits against a real server', () => {
     const closed = await startLocalServer(() => {});
     await closed.close();
     const api = new ApiClient({
-      baseURL: closed.baseURL,
-      adapter: createXhrTransport(() => new NodeXhr() as unknown as XMLHttpRequest),
+      baseUrl: closed.baseURL,
+      transport: createXhrTransport(() => new NodeXhr() as unknown as XMLHttpRequest),
       getPosition: async () => null,
       logging: { enabled: false, sink: () => {} },
     });
     const failure = await api.http.get('/v1/wallet').catch((e: unknown) => e);
     expect(failure).toMatchObject({
-      code: 'ERR_NETWORK',
+      reason: 'unreachable',
       message: "Can't reach the server. Check your internet connection and try again.",
     });
     expect(String(ApiException.fromHttpError(failure))).toBe(
@@ -347,8 +345,8 @@ describe('multipart bodies', () => {
   ])('sends FormData as multipart with its boundary when the caller passes %s', async (_, type) => {
     const page = browserWindow(server);
     const api = new ApiClient({
-      baseURL: server.baseURL,
-      adapter: createXhrTransport(() => new page.XMLHttpRequest()),
+      baseUrl: server.baseURL,
+      transport: createXhrTransport(() => new page.XMLHttpRequest()),
       getPosition: async () => null,
       logging: { enabled: false, sink: () => {} },
     });
@@ -358,8 +356,9 @@ describe('multipart bodies', () => {
     const response = await api.http.post('/v1/upload', form, {
       headers: type ? { 'Content-Type': type } : undefined,
     });
-    expect(response.data.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
-    expect(response.data.parts).toEqual([
+    const body = response.body as { contentType: string; parts: unknown };
+    expect(body.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(body.parts).toEqual([
       { name: 'name', value: 'Asha Verma' },
       { name: 'aadhar_card', fileName: 'aadhar.jpg', type: 'image/jpeg', content: 'JPEGDATA' },
     ]);

@@ -1,18 +1,17 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
 import { ApiException } from './api-exception';
+import { HttpFailure } from './http-client';
 
 function httpError(
   status: number | null,
   body?: unknown,
   description = 'Request failed with status code ' + status,
 ) {
-  const config = { headers: new AxiosHeaders() };
-  const response =
-    status === null
-      ? undefined
-      : { status, data: body, statusText: '', headers: {}, config, request: {} };
-  return new AxiosError(description, 'ERR_BAD_REQUEST', config, {}, response);
+  return new HttpFailure({
+    description,
+    reason: status === null ? 'unreachable' : 'status',
+    status,
+    body,
+  });
 }
 
 describe('ApiException.fromHttpError', () => {

@@ -1,6 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import { isJsonMap, jsonText, type JsonMap } from '@/core/models/json';
+
+import { isHttpFailure } from './http-client';
 
 /** The one error record that services raise when a backend call fails. */
 export class ApiException extends Error {
@@ -14,10 +14,10 @@ export class ApiException extends Error {
     this.data = data;
   }
 
-  /** Builds the record from the HTTP client's failure (an AxiosError). */
+  /** Builds the record from the HTTP client's failure (an HttpFailure). */
   static fromHttpError(error: unknown): ApiException {
-    const response = isAxiosError(error) ? error.response : undefined;
-    const body: unknown = response?.data;
+    const failure = isHttpFailure(error) ? error : undefined;
+    const body: unknown = failure?.body;
     const description =
       error instanceof Error && error.message.trim() !== '' ? error.message : null;
 
@@ -27,7 +27,7 @@ export class ApiException extends Error {
     }
     return new ApiException(
       message ?? description ?? 'An error occurred',
-      typeof response?.status === 'number' ? response.status : null,
+      failure?.status ?? null,
       isJsonMap(body) ? { ...body } : null,
     );
   }
@@ -42,7 +42,7 @@ export async function convertHttpErrors<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
+    if (isHttpFailure(error)) throw ApiException.fromHttpError(error);
     throw error;
   }
 }

@@ -1,12 +1,17 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isAxiosError } from 'axios';
-
 import { COMPANY_SLUG } from '@/core/config/build-constants';
 import type { Position } from '@/core/services/location-service';
 
-export type RequestStage = (
-  config: InternalAxiosRequestConfig,
-) => InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+import {
+  isHttpFailure,
+  requestAddress,
+  withHeader,
+  type HttpAnswer,
+  type OutcomeWatcher,
+  type RequestStage,
+} from './http-client';
+import { isFormData } from './xhr-transport';
+
+export type { RequestStage } from './http-client';
 
 export const TOKEN_KEY = 'auth_token';
 
@@ -16,7 +21,7 @@ export function formatCoordinate(value: number): string {
 }
 
 export function authStage(readToken: () => Promise<string | null>): RequestStage {
-  return async (config) => {
+  return async (request) => {
     // Read on every request: a token saved or deleted a moment ago must take effect at once.
     // A store that cannot be read sends the request as if signed out rather than failing
     // it, so sign-in (which needs no token) still works on a device with a broken store.
@@ -26,24 +31,22 @@ export function authStage(readToken: () => Promise<string | null>): RequestStage
     } catch {
       token = null;
     }
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+    return token ? withHeader(request, 'Authorization', `Bearer ${token}`) : request;
   };
 }
 
-export const companyStage: RequestStage = (config) => {
-  config.headers.set('X-Company-Slug', COMPANY_SLUG);
-  return config;
-};
+export const companyStage: RequestStage = (request) =>
+  withHeader(request, 'X-Company-Slug', COMPANY_SLUG);
 
 export function locationStage(getPosition: () => Promise<Position | null>): RequestStage {
-  return async (config) => {
+  return async (request) => {
     const position = await getPosition();
-    if (position) {
-      config.headers.set('X-Latitude', formatCoordinate(position.latitude));
-      config.headers.set('X-Longitude', formatCoordinate(position.longitude));
-    }
-    return config;
+    if (!position) return request;
+    return withHeader(
+      withHeader(request, 'X-Latitude', formatCoordinate(position.latitude)),
+      'X-Longitude',
+      formatCoordinate(position.longitude),
+    );
   };
 }
 
@@ -62,74 +65,65 @@ const SECRET_BODY_PATHS: { method?: string; pattern: RegExp }[] = [
   { method: 'post', pattern: /^\/v1\/qr\/scan$/ },
 ];
 
-export function carriesSecrets(method: string | undefined, url: string | undefined): boolean {
-  const path = (url ?? '').split('?')[0];
-  const verb = (method ?? 'get').toLowerCase();
+export function carriesSecrets(method: string, path: string): boolean {
+  const bare = path.split('?')[0];
+  const verb = method.toLowerCase();
   return SECRET_BODY_PATHS.some(
-    (rule) => (!rule.method || rule.method === verb) && rule.pattern.test(path),
+    (rule) => (!rule.method || rule.method === verb) && rule.pattern.test(bare),
   );
 }
 
-function loggableHeaders(headers: unknown): Record<string, unknown> {
-  const plain: Record<string, unknown> =
-    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : { ...(headers as Record<string, unknown>) };
+function loggableHeaders(headers: Record<string, string>): Record<string, string> {
+  const plain = { ...headers };
   for (const name of Object.keys(plain)) {
     if (name.toLowerCase() === 'authorization') plain[name] = '<redacted>';
   }
   return plain;
 }
 
-function loggableBody(config: { method?: string; url?: string } | undefined, body: unknown) {
-  if (carriesSecrets(config?.method, config?.url)) return '<redacted>';
-  if (typeof FormData !== 'undefined' && body instanceof FormData) return '<multipart form>';
+function loggableBody(exchange: { method: string; path: string }, body: unknown) {
+  if (carriesSecrets(exchange.method, exchange.path)) return '<redacted>';
+  if (isFormData(body)) return '<multipart form>';
   return body;
 }
 
 export type LogSink = (line: string, detail: Record<string, unknown>) => void;
 
-export interface HttpLogger {
+export interface HttpLogger extends OutcomeWatcher {
   request: RequestStage;
-  response: (response: AxiosResponse) => AxiosResponse;
-  failure: (error: unknown) => Promise<never>;
 }
 
 /** The developer log; `enabled` is false in release builds, where it writes nothing. */
-export function loggingStage(enabled: boolean, sink: LogSink): HttpLogger {
+export function loggingStage(enabled: boolean, sink: LogSink, baseUrl = ''): HttpLogger {
   return {
-    request: (config) => {
+    request: (request) => {
       if (enabled) {
-        sink(`→ ${config.method?.toUpperCase()} ${config.baseURL ?? ''}${config.url ?? ''}`, {
-          params: config.params,
-          timeout: config.timeout,
-          headers: loggableHeaders(config.headers),
-          body: loggableBody(config, config.data),
+        sink(`→ ${request.method} ${requestAddress(baseUrl, { ...request, query: undefined })}`, {
+          query: request.query,
+          headers: loggableHeaders(request.headers),
+          body: loggableBody(request, request.body),
         });
       }
-      return config;
+      return request;
     },
-    response: (response) => {
+    answer: (answer: HttpAnswer) => {
       if (enabled) {
-        sink(`← ${response.status} ${response.config.url ?? ''}`, {
-          headers: { ...response.headers },
-          body: loggableBody(response.config, response.data),
+        sink(`← ${answer.status} ${answer.path}`, {
+          headers: { ...answer.headers },
+          body: loggableBody(answer, answer.body),
         });
       }
-      return response;
     },
     failure: (error) => {
-      if (enabled) {
-        // AxiosError.toJSON() carries the request headers, the token among them: pick fields.
-        const detail: Record<string, unknown> = { message: String(error) };
-        if (isAxiosError(error)) {
-          detail.code = error.code;
-          detail.status = error.response?.status;
-          detail.body = loggableBody(error.config, error.response?.data);
-        }
-        sink(`✕ ${isAxiosError(error) ? (error.config?.url ?? '') : ''}`, detail);
+      if (!enabled) return;
+      // Picked fields only: the request's headers carry the token.
+      const detail: Record<string, unknown> = { message: String(error) };
+      if (isHttpFailure(error)) {
+        detail.reason = error.reason;
+        detail.status = error.status;
+        detail.body = loggableBody(error, error.body);
       }
-      return Promise.reject(error);
+      sink(`✕ ${isHttpFailure(error) ? error.path : ''}`, detail);
     },
   };
 }

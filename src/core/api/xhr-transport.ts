@@ -1,79 +1,81 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+/** How far an upload has got; `total` is null when the platform cannot tell. */
+export interface UploadProgress {
+  loaded: number;
+  total: number | null;
+}
 
-/**
- * Moments of an exchange that axios' own adapters do not report but the time limits need:
- * the request body fully handed to the network, and the response headers arrived.
- */
-export interface ExchangeHooks {
+/** One request as it goes onto the network: the address is complete, the body encoded. */
+export interface Exchange {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** Text, a FormData, a Blob, or null for none. */
+  body: unknown;
+  signal: AbortSignal;
+  onUploadProgress?: (progress: UploadProgress) => void;
+  /** The body has been handed to the network in full (at once for a request without one). */
   onRequestSent?: () => void;
+  /** The response headers have arrived. */
   onResponseStart?: () => void;
 }
 
-export type HookedConfig = InternalAxiosRequestConfig & ExchangeHooks;
+/** What came back, whatever its status; the body as the text it arrived as. */
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
 
-function progressEvent(event: ProgressEvent, upload: boolean): AxiosProgressEvent {
-  const total = event.lengthComputable ? event.total : undefined;
-  return {
-    loaded: event.loaded,
-    total,
-    progress: total ? event.loaded / total : undefined,
-    bytes: event.loaded,
-    lengthComputable: event.lengthComputable,
-    upload: upload || undefined,
-    download: !upload || undefined,
-  };
+export type Transport = (exchange: Exchange) => Promise<Reply>;
+
+/** The exchange ended without a reply: no connection, or it was aborted. */
+export class TransportFailure extends Error {
+  constructor(readonly aborted: boolean) {
+    super(aborted ? 'Request aborted' : 'Network Error');
+    this.name = 'TransportFailure';
+  }
+}
+
+export function isFormData(body: unknown): boolean {
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return true;
+  return Object.prototype.toString.call(body) === '[object FormData]';
+}
+
+/** Header names in lower case, as HTTP treats them. */
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
 }
 
 /**
- * The platform's XMLHttpRequest (the browser's on the web, React Native's on Android/iOS)
- * as an axios transport that also reports when headers arrive (readyState 2) and when
- * the upload has finished, which axios' own XHR adapter keeps to itself.
+ * The platform's XMLHttpRequest (the browser's on the web, React Native's on Android/iOS),
+ * chosen over fetch because it reports upload progress and the moment headers arrive
+ * (readyState 2), which the connect limit needs.
  */
 export function createXhrTransport(
   createRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
-): AxiosAdapter {
-  return (plain: InternalAxiosRequestConfig) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
-      const config = plain as HookedConfig;
-      const signal = config.signal as AbortSignal | undefined;
-      if (signal?.aborted) {
-        reject(new CanceledError(undefined, config));
+): Transport {
+  return (exchange) =>
+    new Promise<Reply>((resolve, reject) => {
+      const { signal } = exchange;
+      if (signal.aborted) {
+        reject(new TransportFailure(true));
         return;
       }
       const request = createRequest();
-      const url = axios.getUri({
-        baseURL: config.baseURL,
-        url: config.url,
-        params: config.params,
-        paramsSerializer: config.paramsSerializer,
-      });
-      request.open((config.method ?? 'get').toUpperCase(), url, true);
-
-      const headers: Record<string, unknown> = AxiosHeaders.from(config.headers)
-        .normalize(false)
-        .toJSON();
-      // axios names a default type for every body it sends; a FormData body must get the
-      // platform's multipart type with its boundary instead.
-      const multipart =
-        (typeof FormData !== 'undefined' && config.data instanceof FormData) ||
-        Object.prototype.toString.call(config.data) === '[object FormData]';
-      for (const [name, value] of Object.entries(headers)) {
-        if (value === undefined || value === null || value === false) continue;
+      request.open(exchange.method, exchange.url, true);
+      const multipart = isFormData(exchange.body);
+      for (const [name, value] of Object.entries(exchange.headers)) {
+        // The platform writes a multipart body's type itself, with its boundary.
         if (multipart && name.toLowerCase() === 'content-type') continue;
-        request.setRequestHeader(name, Array.isArray(value) ? value.join(', ') : String(value));
-      }
-      if (config.withCredentials) request.withCredentials = true;
-      const responseType = config.responseType;
-      if (responseType && responseType !== 'json' && responseType !== 'stream') {
-        request.responseType = responseType as XMLHttpRequestResponseType;
+        request.setRequestHeader(name, value);
       }
 
       let settled = false;
@@ -81,7 +83,7 @@ export function createXhrTransport(
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
-        signal?.removeEventListener?.('abort', onAbort);
+        signal.removeEventListener?.('abort', onAbort);
         outcome();
       };
 
@@ -89,60 +91,34 @@ export function createXhrTransport(
       request.onreadystatechange = () => {
         if (!responseStarted && request.readyState >= 2) {
           responseStarted = true;
-          config.onResponseStart?.();
+          exchange.onResponseStart?.();
         }
       };
       if (request.upload) {
         request.upload.onprogress = (event) =>
-          config.onUploadProgress?.(progressEvent(event, true));
-        request.upload.onload = () => config.onRequestSent?.();
-      }
-      if (config.onDownloadProgress) {
-        const onDownload = config.onDownloadProgress;
-        request.onprogress = (event) => onDownload(progressEvent(event, false));
+          exchange.onUploadProgress?.({
+            loaded: event.loaded,
+            total: event.lengthComputable ? event.total : null,
+          });
+        request.upload.onload = () => exchange.onRequestSent?.();
       }
 
       request.onload = () =>
-        finish(() => {
-          const response: AxiosResponse = {
-            data:
-              !responseType || responseType === 'text' || responseType === 'json'
-                ? request.responseText
-                : request.response,
-            status: request.status,
-            statusText: request.statusText,
-            headers: AxiosHeaders.from(request.getAllResponseHeaders()),
-            config,
-            request,
-          };
-          const validate = config.validateStatus;
-          if (!validate || validate(response.status)) {
-            resolve(response);
-            return;
-          }
-          reject(
-            new AxiosError(
-              `Request failed with status code ${response.status}`,
-              response.status >= 400 && response.status < 500
-                ? AxiosError.ERR_BAD_REQUEST
-                : AxiosError.ERR_BAD_RESPONSE,
-              config,
-              request,
-              response,
-            ),
-          );
-        });
-      request.onerror = () =>
         finish(() =>
-          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request)),
+          resolve({
+            status: request.status,
+            headers: parseHeaders(request.getAllResponseHeaders()),
+            text: request.responseText,
+          }),
         );
-      request.onabort = () => finish(() => reject(new CanceledError(undefined, config, request)));
-      signal?.addEventListener?.('abort', onAbort);
+      request.onerror = () => finish(() => reject(new TransportFailure(false)));
+      request.onabort = () => finish(() => reject(new TransportFailure(true)));
+      signal.addEventListener?.('abort', onAbort);
 
-      const body = config.data === undefined ? null : config.data;
+      const body = exchange.body ?? null;
       request.send(body as XMLHttpRequestBodyInit | null);
       // Platforms fire no upload events for a request without a body: once handed over it
       // has been sent, and from here only the receive limit may fail it.
-      if (body === null || body === '') config.onRequestSent?.();
+      if (body === null || body === '') exchange.onRequestSent?.();
     });
 }

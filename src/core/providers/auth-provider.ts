@@ -24,7 +24,7 @@ const memberCopies = loadMemberCopies;
 /** The profile answer's user, with the object it was read from. */
 async function fetchProfile(): Promise<{ user: UserModel; json: JsonMap }> {
   const response = await apiClientProvider().http.get('/v1/profile');
-  const json = dataObject(response.data, 'Profile');
+  const json = dataObject(response.body, 'Profile');
   return { user: UserModel.fromJson(json), json };
 }
 

@@ -38,7 +38,7 @@ export class AuthService {
   private signIn(path: string, body: Record<string, string>): Promise<LoginResult> {
     return convertHttpErrors(async () => {
       const response = await this.apiClient.http.post(path, body);
-      const r = new JsonReader('Login response', response.data);
+      const r = new JsonReader('Login response', response.body);
       const token = r.text('token');
       // The token is kept only once the user record has decoded, so a bad answer stores nothing.
       const user = UserModel.fromJson(r.object('user'));

@@ -11,6 +11,6 @@ export class BrandingService {
     const response = await convertHttpErrors(() =>
       this.apiClient.http.get(`/v1/branding/${COMPANY_SLUG}`),
     );
-    return BrandConfig.fromJson(dataObject(response.data, 'Branding'));
+    return BrandConfig.fromJson(dataObject(response.body, 'Branding'));
   }
 }

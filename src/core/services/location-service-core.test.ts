@@ -1,10 +1,8 @@
 import * as Location from 'expo-location';
 
-import {
-  createLocationService,
-  nativeLocationPermission,
-  webLocationPermission,
-} from './location-service-core';
+import { createLocationService } from './location-service-core';
+import { nativeLocation } from './native-location';
+import { webLocation } from './web-location';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
@@ -26,8 +24,8 @@ function permission(status: string, canAskAgain = true) {
 }
 
 // The last position lives for the whole run, so each test gets a fresh service.
-function freshService(os: 'ios' | 'android' | 'web' = 'ios') {
-  return createLocationService(os === 'web' ? webLocationPermission() : nativeLocationPermission);
+function freshService(_os: 'ios' | 'android' = 'ios') {
+  return createLocationService(nativeLocation);
 }
 
 beforeEach(() => {
@@ -122,20 +120,59 @@ describe('LocationService.getCurrent', () => {
   );
 });
 
+/**
+ * A browser's geolocation: a position asked for while the permission is undecided shows the
+ * prompt, and `decide` answers it (every lookup waiting on it gets the answer).
+ */
+function browser(
+  state: PermissionState | 'no record',
+  fixAt = { latitude: 28.6, longitude: 77.2 },
+) {
+  const record = { state: state === 'no record' ? 'prompt' : state } as { state: PermissionState };
+  const waiting: { ok: PositionCallback; fail?: PositionErrorCallback | null }[] = [];
+  const geolocation = {
+    getCurrentPosition: jest.fn<
+      void,
+      [PositionCallback, (PositionErrorCallback | null)?, PositionOptions?]
+    >((ok, fail) => {
+      if (record.state === 'granted') ok({ coords: fixAt } as GeolocationPosition);
+      else if (record.state === 'denied')
+        fail?.({ code: 1, PERMISSION_DENIED: 1 } as GeolocationPositionError);
+      else waiting.push({ ok, fail });
+    }),
+  };
+  const permissions = {
+    query: jest.fn(() =>
+      state === 'no record'
+        ? Promise.reject(new TypeError('not supported'))
+        : Promise.resolve(record),
+    ),
+  };
+  const decide = (allow: boolean) => {
+    record.state = allow ? 'granted' : 'denied';
+    for (const { ok, fail } of waiting.splice(0)) {
+      if (allow) ok({ coords: fixAt } as GeolocationPosition);
+      else fail?.({ code: 1, PERMISSION_DENIED: 1 } as GeolocationPositionError);
+    }
+  };
+  const service = createLocationService(
+    webLocation(geolocation as unknown as Geolocation, permissions as unknown as Permissions),
+  );
+  return { record, geolocation, permissions, decide, service };
+}
+
 describe('LocationService.getCurrent on the web', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('treats a refusal as final, whatever canAskAgain says', async () => {
-    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', true));
-    expect(await freshService('web').getCurrent()).toBeNull();
-    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  it('treats a refusal as final: no prompt, no position', async () => {
+    const { geolocation, service } = browser('denied');
+    expect(await service.getCurrent()).toBeNull();
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
   });
 
   it('waits at most 5 seconds on a prompt left open, and shows it once per run', async () => {
     jest.useFakeTimers();
-    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
-    mocked.requestForegroundPermissionsAsync.mockReturnValue(new Promise(() => {}));
-    const service = freshService('web');
+    const { geolocation, service } = browser('prompt');
     let first: unknown = 'waiting';
     let second: unknown = 'waiting';
     void service.getCurrent().then((p) => (first = p));
@@ -151,56 +188,59 @@ describe('LocationService.getCurrent on the web', () => {
     void service.getCurrent().then((p) => (later = p));
     await jest.advanceTimersByTimeAsync(0);
     expect(later).toBeNull();
-    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
-  it('uses the position once the visitor allows it within the limit', async () => {
-    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
-    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
-    mocked.getCurrentPositionAsync.mockResolvedValue(fix(28.6, 77.2));
-    expect(await freshService('web').getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
+  it.each<[PermissionState | 'no record']>([['prompt'], ['no record']])(
+    'uses the position once the visitor allows it within the limit (permission record: %s)',
+    async (state) => {
+      const { decide, service } = browser(state);
+      const pending = service.getCurrent();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      decide(true);
+      expect(await pending).toEqual({ latitude: 28.6, longitude: 77.2 });
+      expect(await service.getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
+    },
+  );
+
+  it('asks for a medium-accuracy fix, and gives up on it after 5 seconds', async () => {
+    jest.useFakeTimers();
+    const { geolocation, service } = browser('granted');
+    expect(await service.getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
+    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toMatchObject({
+      enableHighAccuracy: false,
+    });
+    geolocation.getCurrentPosition.mockImplementation(() => {});
+    const pending = service.getCurrent();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(await pending).toEqual({ latitude: 28.6, longitude: 77.2 });
+  });
+
+  it('gives nothing in a browser without geolocation', async () => {
+    expect(await createLocationService(webLocation(undefined, undefined)).getCurrent()).toBeNull();
   });
 });
 
 describe("the browser's permission record", () => {
-  function browserWith(state: PermissionState) {
-    const record = { state } as { state: PermissionState };
-    const permissions = { query: jest.fn().mockResolvedValue(record) };
-    return {
-      record,
-      permissions,
-      service: createLocationService(webLocationPermission(permissions)),
-    };
-  }
-
   it('is obtained once, then read as the visitor changes it', async () => {
-    const { record, permissions, service } = browserWith('granted');
-    mocked.getCurrentPositionAsync.mockResolvedValue(fix(12.5, 77.25));
+    const { record, permissions, geolocation, service } = browser('granted');
     await service.getCurrent();
-    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
+    expect(await service.getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
     expect(permissions.query).toHaveBeenCalledTimes(1);
 
     record.state = 'denied';
-    mocked.getCurrentPositionAsync.mockResolvedValue(fix(1, 2));
-    expect(await service.getCurrent()).toEqual({ latitude: 12.5, longitude: 77.25 });
-    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
-    expect(mocked.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(await service.getCurrent()).toEqual({ latitude: 28.6, longitude: 77.2 });
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(permissions.query).toHaveBeenCalledTimes(1);
   });
 
-  it('not yet decided, shows the prompt', async () => {
-    const { service } = browserWith('prompt');
-    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
-    mocked.getCurrentPositionAsync.mockResolvedValue(fix(3, 4));
-    expect(await service.getCurrent()).toEqual({ latitude: 3, longitude: 4 });
-    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-  });
-
-  it('when the browser cannot give it, is asked through expo-location each time', async () => {
-    const permissions = { query: jest.fn().mockRejectedValue(new TypeError('not supported')) };
-    const service = createLocationService(webLocationPermission(permissions));
-    mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
+  it('refused at the prompt, stays refused for the run', async () => {
+    const { decide, geolocation, service } = browser('no record');
+    const pending = service.getCurrent();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    decide(false);
+    expect(await pending).toBeNull();
     expect(await service.getCurrent()).toBeNull();
-    expect(await service.getCurrent()).toBeNull();
-    expect(mocked.getForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
-import { createLocationService, nativeLocationPermission } from './location-service-core';
+import { createLocationService } from './location-service-core';
+import { nativeLocation } from './native-location';
 
 export type { Position } from './location-service-core';
 
-export const LocationService = createLocationService(nativeLocationPermission);
+export const LocationService = createLocationService(nativeLocation);

@@ -1,5 +1,6 @@
-import { createLocationService, webLocationPermission } from './location-service-core';
+import { createLocationService } from './location-service-core';
+import { webLocation } from './web-location';
 
 export type { Position } from './location-service-core';
 
-export const LocationService = createLocationService(webLocationPermission());
+export const LocationService = createLocationService(webLocation());

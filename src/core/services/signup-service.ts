@@ -72,7 +72,7 @@ export class SignupService {
     const response = await convertHttpErrors(() =>
       this.apiClient.http.get('/auth/signup/retailers'),
     );
-    const list = new JsonReader('Retailers response', response.data).map.data;
+    const list = new JsonReader('Retailers response', response.body).map.data;
     if (!Array.isArray(list)) throw new JsonDecodeError('Retailers response', 'data', 'a list');
     return list.map((entry) => RetailerInfo.fromJson(entry));
   }
@@ -108,6 +108,6 @@ export class SignupService {
   /** The client sends a FormData body as multipart with the platform's own boundary. */
   private async register(path: string, form: FormData): Promise<SignupResult> {
     const response = await convertHttpErrors(() => this.apiClient.http.post(path, form));
-    return SignupResult.fromJson(dataObject(response.data, 'Registration'));
+    return SignupResult.fromJson(dataObject(response.body, 'Registration'));
   }
 }

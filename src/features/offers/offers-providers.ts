@@ -15,7 +15,7 @@ export const offersProvider = queryOptions({
   queryKey: ['offers'] as const,
   queryFn: keptAnswer({
     source: 'offers',
-    load: async () => (await apiClientProvider().http.get('/v1/offers')).data,
+    load: async () => (await apiClientProvider().http.get('/v1/offers')).body,
     read: (body): Offer[] => {
       const data = isJsonMap(body) ? body.data : undefined;
       if (!Array.isArray(data)) throw new Error('The offers answer has no list under "data"');

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpFailure } from '@/core/api/http-client';
 import { isJsonMap } from '@/core/models/json';
 import { failureText } from '@/shared/failure-text';
 
@@ -11,8 +10,8 @@ const FALLBACK_FAILURE = 'Could not place the order. Please try again.';
  * here), else a generic sentence so the notice is never blank.
  */
 export function orderFailureText(error: unknown): string {
-  if (isAxiosError(error)) {
-    const body: unknown = error.response?.data;
+  if (isHttpFailure(error)) {
+    const body = error.body;
     if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
       return body.message;
     }

@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import axios, { type AxiosAdapter } from 'axios';
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -24,19 +23,12 @@ const productsBody = {
 };
 
 let backend: FakeBackend;
-let productParams: unknown[];
 
 beforeEach(async () => {
   backend = installFakeBackend()
     .on('GET', '/v1/profile', { status: 200, body: { data: retailerJson } })
     .on('GET', '/v1/orders', { status: 200, body: { data: [] } })
     .on('GET', '/v1/products', { status: 200, body: productsBody });
-  productParams = [];
-  const transport = axios.defaults.adapter as AxiosAdapter;
-  axios.defaults.adapter = (config) => {
-    if (config.url === '/v1/products') productParams.push(config.params);
-    return transport(config);
-  };
   await ApiClient.saveToken('tok');
   await authProvider().build();
   // The notice outlives pages by design; each test starts without one.
@@ -69,7 +61,7 @@ describe('products', () => {
     expect(screen.getByText('Fan')).toBeTruthy();
     expect(screen.queryByText('Old Switch')).toBeNull();
     expect(screen.queryByText('2 pts/unit')).toBeNull();
-    expect(productParams).toEqual([{ per_page: 100 }]);
+    expect(backend.sent('GET', '/v1/products').map((r) => r.query)).toEqual([{ per_page: '100' }]);
   });
 
   it('shows "No products available" and no footer when nothing is on sale', async () => {

@@ -13,8 +13,8 @@ import { OrderProduct } from './order-product';
  * raised as the client made them: these pages show the client's own text.
  */
 async function fetchList(path: string, perPage: number, what: string): Promise<unknown[]> {
-  const response = await apiClientProvider().http.get(path, { params: { per_page: perPage } });
-  return listUnderData(response.data, what).slice(0, perPage);
+  const response = await apiClientProvider().http.get(path, { query: { per_page: perPage } });
+  return listUnderData(response.body, what).slice(0, perPage);
 }
 
 /** The member's 50 most recent orders, in the server's order. */
@@ -23,7 +23,7 @@ export const ordersProvider = queryOptions({
   queryFn: keptAnswer({
     source: 'orders',
     load: async () =>
-      (await apiClientProvider().http.get('/v1/orders', { params: { per_page: 50 } })).data,
+      (await apiClientProvider().http.get('/v1/orders', { query: { per_page: 50 } })).body,
     read: (body): Order[] =>
       listUnderData(body, 'orders')
         .slice(0, 50)

@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import axios, { type AxiosAdapter } from 'axios';
 import path from 'path';
 import { ScrollView } from 'react-native';
 
@@ -41,24 +40,20 @@ const products = {
 };
 
 let backend: FakeBackend;
-let params: unknown[];
 
 beforeEach(async () => {
   backend = installFakeBackend().on('GET', '/v1/profile', {
     status: 200,
     body: { data: retailerJson },
   });
-  params = [];
-  const transport = axios.defaults.adapter as AxiosAdapter;
-  axios.defaults.adapter = (config) => {
-    if (config.url === '/v1/orders' && config.method === 'get') params.push(config.params);
-    return transport(config);
-  };
   await ApiClient.saveToken('tok');
   await authProvider().build();
   // A device of its own: no copy of an earlier test's list stands in for a failed load.
   await wipeMemberCopies();
 });
+
+/** The query of each request for the orders list, in order. */
+const ordersQueries = () => backend.sent('GET', '/v1/orders').map((r) => r.query);
 
 function ordersReply(reply: FakeReply) {
   backend.on('GET', '/v1/orders', reply);
@@ -91,7 +86,7 @@ describe('orders list', () => {
     expect(card.getByText('Leave at the back door')).toBeTruthy();
     // 08:37 UTC seen from UTC+05:30.
     expect(card.getByText('5 Mar 2024, 2:07 PM')).toBeTruthy();
-    expect(params).toEqual([{ per_page: 50 }]);
+    expect(ordersQueries()).toEqual([{ per_page: '50' }]);
   });
 
   it('keeps the server order and leaves out empty notes and item lines', async () => {
@@ -155,7 +150,7 @@ describe('orders list', () => {
     ordersReply({ status: 200, body: { data: [orderJson()] } });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('order-12')).toBeTruthy();
-    expect(params).toHaveLength(2);
+    expect(ordersQueries()).toHaveLength(2);
   });
 
   it('the refresh action fetches again and keeps the list shown meanwhile', async () => {
@@ -170,7 +165,7 @@ describe('orders list', () => {
         }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(params).toHaveLength(2));
+    await waitFor(() => expect(ordersQueries()).toHaveLength(2));
     expect(screen.getByTestId('order-12')).toBeTruthy();
     expect(screen.queryByTestId('orders-loading')).toBeNull();
     await act(async () => release());
@@ -196,7 +191,7 @@ describe('the order form on top of the list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(view.getPathname()).toBe('/orders'));
     expect(screen.getByTestId('order-12')).toBeTruthy();
-    expect(params).toHaveLength(1);
+    expect(ordersQueries()).toHaveLength(1);
     expect(scrolledTo).not.toHaveBeenCalled();
   });
 
@@ -214,7 +209,7 @@ describe('the order form on top of the list', () => {
     expect(await screen.findByTestId('order-13')).toBeTruthy();
     expect(within(screen.getByTestId('order-13')).getByText('Pending')).toBeTruthy();
     expect(screen.getByTestId('notice')).toHaveTextContent('Order placed successfully!');
-    expect(params).toHaveLength(2);
+    expect(ordersQueries()).toHaveLength(2);
     // The new order comes first: the list is shown from its top, not where it was left.
     expect(scrolledTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpFailure } from '@/core/api/http-client';
 import { isJsonMap } from '@/core/models/json';
 import { failureText } from '@/shared/failure-text';
 
@@ -8,7 +7,7 @@ import { failureText } from '@/shared/failure-text';
  * than the bare status the client reports; anything else reads as the failure's own text.
  */
 export function passwordFailureText(error: unknown): string {
-  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  const body: unknown = isHttpFailure(error) ? error.body : undefined;
   if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
     return `Error: ${body.message}`;
   }
@@ -17,11 +16,11 @@ export function passwordFailureText(error: unknown): string {
 
 /** The server's "message", else the client's description, else the generic text. */
 export function saveFailureText(error: unknown): string {
-  if (!isAxiosError(error)) return `Error: ${failureText(error)}`;
-  const body: unknown = error.response?.data;
+  if (!isHttpFailure(error)) return `Error: ${failureText(error)}`;
+  const body = error.body;
   if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
     return typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
   }
-  if (error.message && error.message.trim() !== '') return error.message;
+  if (error.description.trim() !== '') return error.description;
   return 'Profile update failed';
 }

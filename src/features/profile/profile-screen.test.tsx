@@ -1,13 +1,13 @@
 // Must come first: phones send multipart bodies through React Native's own FormData.
 import { NativeFormData } from '@/core/services/signup-service.test-setup';
 
-import { AxiosError, type AxiosResponse } from 'axios';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
+import { HttpFailure } from '@/core/api/http-client';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
@@ -235,8 +235,7 @@ describe('profile page', () => {
       'the generic text',
       () => {
         // A failure with a response but neither a message of the server's nor of the client's.
-        const response = { status: 502, data: null, headers: {} } as AxiosResponse;
-        throw new AxiosError('', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, response);
+        throw new HttpFailure({ description: '', reason: 'status', status: 502, body: null });
       },
       'Profile update failed',
     ],

@@ -17,7 +17,7 @@ export const qrHistoryProvider = queryOptions({
   queryFn: keptAnswer({
     source: 'qr-history',
     load: async () =>
-      (await apiClientProvider().http.get('/v1/qr-codes', { params: { per_page: PER_PAGE } })).data,
+      (await apiClientProvider().http.get('/v1/qr-codes', { query: { per_page: PER_PAGE } })).body,
     read: (body): JsonMap[] => {
       const list = listUnderData(body, 'QR codes').slice(0, PER_PAGE);
       // An entry that is not an object is a broken answer, not a code worth 0 to list.

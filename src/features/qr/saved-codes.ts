@@ -59,7 +59,7 @@ export function useSendingSavedCodes(): boolean {
 async function sendOne(code: string): Promise<ScanOutcome> {
   try {
     const response = await apiClientProvider().http.post('/v1/qr/scan', { code });
-    return scanOutcome({ body: response.data });
+    return scanOutcome({ body: response.body });
   } catch (error) {
     return scanOutcome({ error });
   }

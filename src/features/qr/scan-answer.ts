@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpFailure } from '@/core/api/http-client';
 import { isJsonMap, jsonText } from '@/core/models/json';
 
 export const FALLBACK_MESSAGE = 'Invalid or already used QR code.';
@@ -19,8 +18,8 @@ export function creditedPoints(body: unknown): string {
 
 /** The server's own "message" when it sent one, else the one text for every other failure. */
 export function failureMessage(error: unknown): string {
-  if (isAxiosError(error) && isJsonMap(error.response?.data)) {
-    const message = error.response.data.message;
+  if (isHttpFailure(error) && isJsonMap(error.body)) {
+    const message = error.body.message;
     // A blank message would leave the dialog saying nothing at all.
     if (typeof message === 'number' && Number.isFinite(message)) return jsonText(message);
     if (typeof message === 'string' && message.trim() !== '') return message;
@@ -33,7 +32,7 @@ export function failureMessage(error: unknown): string {
  * Such a code may never have reached the server, so it is kept rather than lost.
  */
 export function gotNoAnswer(error: unknown): boolean {
-  return isAxiosError(error) && !error.response && error.code !== 'ERR_CANCELED';
+  return isHttpFailure(error) && error.status === null;
 }
 
 /**
@@ -59,8 +58,8 @@ export function scanOutcome(result: { body: unknown } | { error: unknown }): Sca
   }
   const { error } = result;
   if (gotNoAnswer(error)) return { kind: 'kept', noAnswer: true };
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-  if (status !== undefined && status >= 400 && status < 500 && !NOT_ABOUT_THE_CODE.includes(status))
+  const status = isHttpFailure(error) ? error.status : null;
+  if (status !== null && status >= 400 && status < 500 && !NOT_ABOUT_THE_CODE.includes(status))
     return { kind: 'refused', message: failureMessage(error) };
   return { kind: 'kept', noAnswer: false };
 }

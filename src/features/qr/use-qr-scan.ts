@@ -59,7 +59,7 @@ export function useQrScan() {
         void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
         if (userId !== null) void forgetCode(userId, code);
         shown = {
-          message: `🎉 +${creditedPoints(response.data)} points credited to your wallet!`,
+          message: `🎉 +${creditedPoints(response.body)} points credited to your wallet!`,
           kind: 'success',
         };
       } catch (error) {

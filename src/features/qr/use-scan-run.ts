@@ -57,7 +57,7 @@ export function useScanRun(userId: number | null) {
         tick();
         let points = '0';
         try {
-          points = creditedPoints(response.data);
+          points = creditedPoints(response.body);
         } catch {
           // Credited all the same; the answer only lacks the figure.
         }

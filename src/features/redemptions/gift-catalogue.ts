@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpFailure } from '@/core/api/http-client';
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { decimalOf } from '@/core/models/numbers';
 import { roundPoints } from '@/shared/points-format';
@@ -43,15 +42,14 @@ function describeKind(body: unknown): string {
  * lines to the console in every build, so support can read what the server answered.
  */
 export function giftFailureMessage(error: unknown, giftName: string): string {
-  if (!isAxiosError(error)) return `Failed: ${giftName}`;
-  const response = error.response;
-  const status = response ? String(response.status) : 'no response';
-  const body: unknown = response?.data;
+  if (!isHttpFailure(error)) return `Failed: ${giftName}`;
+  const status = error.status !== null ? String(error.status) : 'no response';
+  const body = error.body;
   console.log(`=== Gift redeem error [${status}] ===`);
   console.log(`Response data: ${body === undefined ? 'none' : jsonText(body)}`);
   console.log(`Response data type: ${describeKind(body)}`);
 
-  if (!response) {
+  if (error.status === null) {
     // No answer at all: the status line has nothing to say, the connection does.
     return 'Could not reach the server. Check your connection and try again.';
   }

@@ -5,7 +5,7 @@ import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
-// Redemption failures reach the pages as the HTTP client's own failure (an AxiosError): the
+// Redemption failures reach the pages as the HTTP client's own failure (an HttpFailure): the
 // cash form composes its message from the raw error body, and the gift page logs it.
 
 // Odd values inside an entry render with their fallbacks; an entry that is not an object at
@@ -25,8 +25,7 @@ export const redemptionsProvider = queryOptions({
   queryFn: keptAnswer({
     source: 'redemptions',
     load: async () =>
-      (await apiClientProvider().http.get('/v1/redemptions', { params: { per_page: PER_PAGE } }))
-        .data,
+      (await apiClientProvider().http.get('/v1/redemptions', { query: { per_page: PER_PAGE } })).body,
     read: (body): JsonMap[] => {
       // Of a longer list than was asked for, the first page: the page's memory and work stay
       // those of one page whatever the server sends.
@@ -43,7 +42,7 @@ export const giftsProvider = queryOptions({
   queryKey: ['gifts'] as const,
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/gifts');
-    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    const data = isJsonMap(response.body) ? response.body.data : undefined;
     return Array.isArray(data) ? asEntries(data, 'gifts') : [];
   },
 });

@@ -1,8 +1,8 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import path from 'path';
 import { RefreshControl } from 'react-native';
 
+import { HttpFailure } from '@/core/api/http-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { blend, palette, readableOn } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
@@ -57,14 +57,14 @@ function press(label: string) {
 }
 
 function httpFailure(description: string, response?: { status: number; data: unknown }) {
-  const config = { headers: new AxiosHeaders(), url: '/v1/redemptions', method: 'post' };
-  return new AxiosError(
+  return new HttpFailure({
     description,
-    response ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK',
-    config,
-    {},
-    response && { ...response, statusText: '', headers: {}, config },
-  );
+    reason: response ? 'status' : 'unreachable',
+    status: response?.status,
+    body: response?.data,
+    method: 'POST',
+    path: '/v1/redemptions',
+  });
 }
 
 describe('the refusal message of a cash request', () => {

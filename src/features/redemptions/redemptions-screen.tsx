@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { isHttpFailure, type HttpFailure } from '@/core/api/http-client';
 import { isJsonMap, jsonText } from '@/core/models/json';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
@@ -31,9 +31,9 @@ export const GIFT_CATALOGUE_PATH = '/redemptions/gifts';
 
 const UNEXPECTED = 'An unexpected error occurred.';
 
-/** The description axios gives a failure of its own, or null when it has none. */
-function description(error: { message?: unknown }): string | null {
-  return typeof error.message === 'string' && error.message.trim() !== '' ? error.message : null;
+/** The description the client gives a failure of its own, or null when it has none. */
+function description(error: HttpFailure): string | null {
+  return error.description.trim() !== '' ? error.description : null;
 }
 
 function isPresent(value: unknown): boolean {
@@ -50,8 +50,8 @@ function hasText(value: unknown): boolean {
  * with the current balance and shortfall on a second line when the server sends them.
  */
 export function buildRedeemErrorMessage(error: unknown): string {
-  if (!isAxiosError(error)) return failureText(error);
-  const body: unknown = error.response?.data;
+  if (!isHttpFailure(error)) return failureText(error);
+  const body = error.body;
   if (!isJsonMap(body)) return description(error) ?? UNEXPECTED;
 
   const errors = body.errors;

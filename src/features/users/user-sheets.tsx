@@ -1,11 +1,11 @@
 import { BottomSheetModalProvider, useBottomSheetModalInternal } from '@gorhom/bottom-sheet';
-import { isAxiosError } from 'axios';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
+import { isHttpFailure } from '@/core/api/http-client';
 import { jsonText } from '@/core/models/json';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { palette, shape } from '@/core/theme/app-theme';
@@ -24,7 +24,7 @@ const GENERIC_FAILURE = 'Something went wrong.';
 
 /** A refusal shows the server's own words; anything else the generic text. */
 function sheetFailureText(error: unknown): string {
-  return isAxiosError(error) ? ApiException.fromHttpError(error).message : GENERIC_FAILURE;
+  return isHttpFailure(error) ? ApiException.fromHttpError(error).message : GENERIC_FAILURE;
 }
 
 /** Blank (empty after trimming) travels as null. */

@@ -17,9 +17,9 @@ export const usersProvider = queryOptions({
   queryKey: ['users'] as const,
   queryFn: async (): Promise<UserEntry[]> => {
     const response = await apiClientProvider().http.get('/v1/users', {
-      params: { per_page: PER_PAGE },
+      query: { per_page: PER_PAGE },
     });
-    const list = listUnderData(response.data, 'users').slice(0, PER_PAGE);
+    const list = listUnderData(response.body, 'users').slice(0, PER_PAGE);
     return objectEntries(list, 'A user in the answer is not an object');
   },
 });
@@ -30,7 +30,7 @@ export const rolesProvider = queryOptions({
   refetchOnMount: 'always',
   queryFn: async (): Promise<JsonMap[]> => {
     const response = await apiClientProvider().http.get('/v1/users/roles');
-    const data = isJsonMap(response.data) ? response.data.data : undefined;
+    const data = isJsonMap(response.body) ? response.body.data : undefined;
     if (!Array.isArray(data)) throw new Error('The roles answer has no list under "data"');
     return objectEntries(data, 'A role in the answer is not an object');
   },

@@ -1,9 +1,9 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import path from 'path';
 
 import { ApiClient } from '@/core/api/api-client';
+import { HttpFailure } from '@/core/api/http-client';
 import { authProvider } from '@/core/providers/auth-provider';
 import { wipeMemberCopies } from '@/core/storage/member-copies';
 import { palette } from '@/core/theme/app-theme';
@@ -97,20 +97,8 @@ describe('checks before sending', () => {
 });
 
 describe('refusal messages', () => {
-  const failure = (body: unknown, message = 'Request failed with status code 422') =>
-    new AxiosError(
-      message,
-      'ERR_BAD_REQUEST',
-      undefined,
-      {},
-      {
-        data: body,
-        status: 422,
-        statusText: '422',
-        headers: {},
-        config: { headers: new AxiosHeaders() },
-      },
-    );
+  const failure = (body: unknown, description = 'Request failed with status code 422') =>
+    new HttpFailure({ description, reason: 'status', status: 422, body });
 
   it.each<[string, unknown, string]>([
     [
@@ -163,9 +151,11 @@ describe('refusal messages', () => {
   });
 
   it('gives the description when there is no answer at all', () => {
-    expect(extractTransferError(new AxiosError('Network Error', 'ERR_NETWORK'))).toBe(
-      'Network Error',
-    );
+    expect(
+      extractTransferError(
+        new HttpFailure({ description: 'Network Error', reason: 'unreachable' }),
+      ),
+    ).toBe('Network Error');
   });
 });
 

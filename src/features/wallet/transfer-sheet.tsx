@@ -1,10 +1,10 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isHttpFailure } from '@/core/api/http-client';
 import { AppFlavor } from '@/core/config/app-flavor';
 import { isJsonMap, jsonText } from '@/core/models/json';
 import { decimalOf } from '@/core/models/numbers';
@@ -76,8 +76,8 @@ export function checkTransfer(
 
 /** The message for a refused or failed transfer. */
 export function extractTransferError(error: unknown): string {
-  if (!isAxiosError(error)) return FALLBACK_ERROR;
-  const body: unknown = error.response?.data;
+  if (!isHttpFailure(error)) return FALLBACK_ERROR;
+  const body = error.body;
   if (isJsonMap(body)) {
     const errors = body.errors;
     if (isJsonMap(errors)) {
@@ -89,7 +89,7 @@ export function extractTransferError(error: unknown): string {
     const message = jsonText(body.message);
     if (message !== '') return message;
   }
-  return error.message ? error.message : FALLBACK_ERROR;
+  return error.description !== '' ? error.description : FALLBACK_ERROR;
 }
 
 function TransferToField({

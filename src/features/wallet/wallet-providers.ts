@@ -1,15 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { convertHttpErrors } from '@/core/api/api-exception';
+import type { QueryValue } from '@/core/api/http-client';
 import { isJsonMap, type JsonMap } from '@/core/models/json';
 import { listUnderData, objectEntries } from '@/core/models/list-answer';
 import { keptAnswer } from '@/core/providers/kept-source';
 import { apiClientProvider } from '@/core/providers/service-providers';
 
 /** The answer's body; the HTTP client's failure as it made it. */
-async function fetchBody(path: string, params?: Record<string, unknown>): Promise<unknown> {
-  const response = await apiClientProvider().http.get(path, { params });
-  return response.data;
+async function fetchBody(path: string, query?: Record<string, QueryValue>): Promise<unknown> {
+  const response = await apiClientProvider().http.get(path, { query });
+  return response.body;
 }
 
 /** The wallet summary as the page reads it; a figure that is not a number breaks the answer. */

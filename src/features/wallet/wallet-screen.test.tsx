@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import axios, { type AxiosAdapter } from 'axios';
 import { router } from 'expo-router';
 import path from 'path';
 import { FlatList } from 'react-native';
@@ -102,16 +101,8 @@ describe('wallet page', () => {
     return view;
   }
 
-  let params: unknown[];
-
   beforeEach(async () => {
     backend = installFakeBackend();
-    params = [];
-    const transport = axios.defaults.adapter as AxiosAdapter;
-    axios.defaults.adapter = (config) => {
-      if (config.url === '/v1/wallet/transactions') params.push(config.params);
-      return transport(config);
-    };
     answer('/v1/wallet', { status: 200, body: { data: { balance: 1234.5 } } });
     answer('/v1/wallet/transactions', { status: 200, body: { data: [tx()] } });
     answer('/v1/offers', { status: 200, body: { data: [] } });
@@ -174,7 +165,9 @@ describe('wallet page', () => {
     // No type is a debit; no points show 0.
     expect(third.getByTestId('debit-arrow')).toBeTruthy();
     expect(third.getByText('-0 pts')).toBeTruthy();
-    expect(params).toEqual([{ per_page: 20 }]);
+    expect(backend.sent('GET', '/v1/wallet/transactions').map((r) => r.query)).toEqual([
+      { per_page: '20' },
+    ]);
   });
 
   it('shows at most the first 20 transactions the server sends, in a virtualised list', async () => {

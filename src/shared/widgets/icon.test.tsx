@@ -67,6 +67,12 @@ describe('the icon font', () => {
     expect(others).toEqual([]);
   });
 
+  it('is the same file for the web page (public/fonts) as for the phones (assets/fonts)', () => {
+    const phones = readFileSync(join(ROOT, 'assets', 'fonts', 'orventa-icons.ttf'));
+    const web = readFileSync(join(ROOT, 'public', 'fonts', 'orventa-icons.ttf'));
+    expect(web.equals(phones)).toBe(true);
+  });
+
   it('draws each glyph at its code point in the full set', () => {
     const wrong = Object.entries(iconGlyphMap).filter(([name, code]) => full[name] !== code);
     expect(wrong).toEqual([]);

@@ -1,7 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 import glyphMap from '../../../assets/fonts/orventa-icons.json';
+import { createAppIconSet } from './icon-set';
 
 /**
  * The Material Community Icons the app draws, from a font cut down to those glyphs
@@ -11,11 +11,7 @@ import glyphMap from '../../../assets/fonts/orventa-icons.json';
  * keep importing the usual module and its types. `node scripts/subset-icons.mjs` rebuilds
  * the font after an icon the font lacks comes into use; icon.test.ts names any such icon.
  */
-const IconSet = createIconSet(
-  glyphMap,
-  'orventa-icons',
-  require('../../../assets/fonts/orventa-icons.ttf'),
-);
+const IconSet = createAppIconSet(glyphMap, 'orventa-icons');
 
 type IconProps = ComponentProps<typeof IconSet>;
 
