@@ -403,3 +403,25 @@ it('"Logout" ends on the login page with the session empty and the token gone', 
   expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
   expect(await ApiClient.getToken()).toBeNull();
 });
+
+it('"Logout" pressed again while signing out sends one request', async () => {
+  backend.on('GET', '/v1/branding/orventa', { status: 404, body: {} });
+  let answer!: () => void;
+  backend.on(
+    'POST',
+    '/auth/logout',
+    () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} }))),
+  );
+  const view = await openProfile();
+  const logout = screen.getByRole('button', { name: 'Logout' });
+  fireEvent.press(logout);
+  fireEvent.press(logout);
+  await waitFor(() => expect(logout).toBeDisabled());
+  fireEvent.press(logout);
+  expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
+  await act(async () => answer());
+  await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
+  // The sign-out after each test gets its answer at once again.
+  backend.on('POST', '/auth/logout', { status: 200, body: {} });
+});

@@ -6,6 +6,7 @@ import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { failureText } from '@/shared/failure-text';
 import { useMounted } from '@/shared/use-mounted';
+import { useBusyControl } from '@/shared/use-single-flight';
 import { showNotice } from '@/shared/widgets/notice';
 
 import { loadImagePicker } from './load-image-picker';
@@ -118,6 +119,8 @@ export function useProfileForm() {
     }
   };
 
+  // However often "Logout" is pressed, one sign-out request goes.
+  const signingOut = useBusyControl();
   const logout = async () => {
     await authProvider().logout();
     if (isMounted()) router.replace('/login');
@@ -147,6 +150,7 @@ export function useProfileForm() {
       changing: changingPassword,
       change: () => void changePassword(),
     },
-    logout: () => void logout(),
+    logout: () => signingOut.run(logout),
+    loggingOut: signingOut.busy,
   };
 }
