@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { failureText } from '@/shared/failure-text';
+import { isUsablePhoto, UNUSABLE_PHOTO } from '@/shared/photo-check';
 import { useMounted } from '@/shared/use-mounted';
 import { useBusyControl } from '@/shared/use-single-flight';
 import { showNotice } from '@/shared/widgets/notice';
@@ -63,7 +64,12 @@ export function useProfileForm() {
         quality: 0.8,
       });
       const asset = result.canceled ? undefined : result.assets[0];
-      if (asset && isMounted()) setPickedImage(pickedImageOf(asset));
+      if (!asset) return;
+      // A file that is no picture (a video, a text named .png) never becomes the photo.
+      const usable = await isUsablePhoto({ uri: asset.uri, file: asset.file, type: asset.type });
+      if (!isMounted()) return;
+      if (usable) setPickedImage(pickedImageOf(asset));
+      else showNotice(UNUSABLE_PHOTO, { tone: 'error' });
     } catch (e) {
       if (isMounted()) showNotice(`Error: ${failureText(e)}`);
     }
