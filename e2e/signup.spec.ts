@@ -240,6 +240,29 @@ test.describe('self-registration', () => {
     await shot('signed in after approval');
   });
 
+  test('a text file named .png is refused as the Aadhar card; a picture is taken', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/signup/field-partner');
+    // A number of its own: the other tests' codes and sign-ups are left alone.
+    await page.getByTestId('signup-phone').fill('9123456789');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByText('Step 3: KYC')).toBeVisible();
+    await pick(page, 'Upload Aadhar Card (required)', {
+      name: 'aadhar.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('Aadhar: 1234 5678 9012'),
+    });
+    await expect(
+      page.getByText('That file could not be used. Please choose a photo (JPEG or PNG).'),
+    ).toBeVisible();
+    await expect(page.getByText('aadhar.png')).toHaveCount(0);
+    await shot('text file refused');
+    await pick(page, 'Upload Aadhar Card (required)', await photo(page, 'aadhar.jpg'));
+    await expect(page.getByText('aadhar.jpg')).toBeVisible();
+  });
+
   test('a new electrician registers with the Aadhar card alone', async ({ page, outbox, shot }) => {
     await recordForms(page);
     await page.goto('/signup/field-partner');
