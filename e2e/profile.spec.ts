@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
-import { chooseFile, signIn } from './helpers/app';
+import { chooseFile, signIn, untilAtRest } from './helpers/app';
 
 const retailer = demoAccount('retailer');
 
@@ -109,10 +109,12 @@ test.describe('profile', () => {
       const before = await photoSources();
       await page.getByRole('button', { name: 'Edit Profile' }).click();
       await chooseFile(page, 'Change profile photo', { ...file });
-      await expect(
-        page.getByText('That file could not be used. Please choose a photo (JPEG or PNG).'),
-      ).toBeVisible();
+      const refusal = page.getByText(
+        'That file could not be used. Please choose a photo (JPEG or PNG).',
+      );
+      await expect(refusal).toBeVisible();
       expect(await photoSources()).toEqual(before);
+      await untilAtRest(refusal);
       await shot(`${what} refused`);
       const upload = page.waitForRequest(
         (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/profile',
