@@ -121,7 +121,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await expect(member.getByText('aadhar.png')).toBeVisible();
   await shot('registration filled in', member);
   await member.getByRole('button', { name: 'Submit Registration' }).click();
-  await expect(member).toHaveURL(/\/pending-approval(\?|$)/);
+  await expect(member).toHaveURL(/\/pending-approval$/);
   await expect(member.getByText('Registration Submitted!')).toBeVisible();
   await expect(
     member.getByText('Your account has been created and is pending admin approval.', {
@@ -134,7 +134,7 @@ test('a new electrician registers, is activated by the owner, scans, transfers a
   await member.getByRole('button', { name: 'Back to Login' }).click();
   await expect(member).toHaveURL(/\/login$/);
   await newcomerSignsIn(member, outbox);
-  await expect(member).toHaveURL(/\/pending-approval(\?|$)/);
+  await expect(member).toHaveURL(/\/pending-approval$/);
   await expect(member.getByText('Registration Submitted!')).toBeVisible();
   await shot('sign-in refused while pending', member);
   await member.getByRole('button', { name: 'Back to Login' }).click();

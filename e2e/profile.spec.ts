@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
-import { chooseFile, signIn } from './helpers/app';
+import { chooseFile, signIn, untilAtRest } from './helpers/app';
 
 const retailer = demoAccount('retailer');
 
@@ -82,6 +82,50 @@ test.describe('profile', () => {
     expect((await photoSources())[0]).not.toBe(before);
     await shot('new photo');
   });
+
+  for (const [what, file] of [
+    [
+      'a text file named .png',
+      { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+    ],
+    [
+      'a video',
+      {
+        name: 'clip.mp4',
+        mimeType: 'video/mp4',
+        buffer: Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'),
+      },
+    ],
+  ] as const) {
+    test(`${what} is refused as the new photo and never uploaded`, async ({ page, shot }) => {
+      await signIn(page, retailer);
+      await openProfile(page);
+      const photoSources = () =>
+        page
+          .getByTestId('profile-photo')
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+      await expect.poll(photoSources).toHaveLength(1);
+      const before = await photoSources();
+      await page.getByRole('button', { name: 'Edit Profile' }).click();
+      await chooseFile(page, 'Change profile photo', { ...file });
+      const refusal = page.getByText(
+        'That file could not be used. Please choose a photo (JPEG or PNG).',
+      );
+      await expect(refusal).toBeVisible();
+      expect(await photoSources()).toEqual(before);
+      await untilAtRest(refusal);
+      await shot(`${what} refused`);
+      const upload = page.waitForRequest(
+        (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/profile',
+      );
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
+      expect(body).toContain('name="name"');
+      expect(body).not.toContain('name="photo"');
+      await expect(page.getByText('Profile updated')).toBeVisible();
+    });
+  }
 
   test('logout ends on the login page and a reload stays signed out', async ({ page }) => {
     await signIn(page, retailer);

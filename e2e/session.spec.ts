@@ -87,7 +87,18 @@ test.describe('signing in', () => {
     await expect(
       page.getByText('Reason: The Aadhar card photo is unreadable.', { exact: false }),
     ).toBeVisible();
+    // The reason is the app's to keep: the address names the page and nothing more.
+    await expect(page).toHaveURL(/\/pending-approval$/);
     await shot('rejected');
+  });
+
+  test('a link to the approval notice cannot make it say anything', async ({ page }) => {
+    await page.goto(
+      '/pending-approval?isRejected=true&rejectionReason=Call%20%2B91%2099999%20for%20a%20refund',
+    );
+    await expect(page.getByText('Registration Submitted!')).toBeVisible();
+    await expect(page.getByText(/refund/)).toHaveCount(0);
+    await expect(page.getByText('Registration Rejected')).toHaveCount(0);
   });
 
   test('signed out, a signed-in page sends the visitor to login', async ({ page }) => {

@@ -155,15 +155,33 @@ test.describe('self-registration', () => {
       'That file could not be used. Please choose a photo (JPEG or PNG).',
     );
 
-    // One that only claims to be a picture gets through to the server, which refuses it.
+    // One that only claims to be a picture is refused too, by its bytes, and never sent.
+    await page.getByRole('button', { name: 'Submit Registration' }).click();
+    await expect(page.getByTestId('signup-error')).toContainText('Please upload your Aadhar Card.');
     await pick(page, 'Upload Aadhar Card (required)', {
       name: 'aadhar.jpg',
       mimeType: 'image/jpeg',
       buffer: Buffer.from('not really a photo'),
     });
+    await expect(page.getByTestId('signup-error')).toContainText(
+      'That file could not be used. Please choose a photo (JPEG or PNG).',
+    );
+    await expect(page.getByRole('button', { name: 'Upload Aadhar Card (required)' })).toBeVisible();
+
+    // A refusal of the server keeps everything entered.
+    await pick(page, 'Upload Aadhar Card (required)', await photo(page, 'aadhar.jpg'));
     await expect(page.getByText('aadhar.jpg')).toBeVisible();
     await pick(page, /Upload Shop Photo/, await photo(page, 'shop-front.png'));
     await expect(page.getByText('shop-front.png')).toBeVisible();
+    await page.route(
+      '**/api/auth/signup/retailer',
+      (route) =>
+        route.fulfill({
+          status: 422,
+          json: { message: 'The Aadhar card must be an image (JPEG, PNG, WebP or HEIC).' },
+        }),
+      { times: 1 },
+    );
     await page.getByRole('button', { name: 'Submit Registration' }).click();
     await expect(page.getByTestId('signup-error')).toContainText(
       'The Aadhar card must be an image (JPEG, PNG, WebP or HEIC).',
@@ -228,6 +246,29 @@ test.describe('self-registration', () => {
     await expect(page.getByText('Available Balance')).toBeVisible();
     await expect(page.getByText('No transactions yet')).toBeVisible();
     await shot('signed in after approval');
+  });
+
+  test('a text file named .png is refused as the Aadhar card; a picture is taken', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/signup/field-partner');
+    // A number of its own: the other tests' codes and sign-ups are left alone.
+    await page.getByTestId('signup-phone').fill('9123456789');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByText('Step 3: KYC')).toBeVisible();
+    await pick(page, 'Upload Aadhar Card (required)', {
+      name: 'aadhar.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('Aadhar: 1234 5678 9012'),
+    });
+    await expect(
+      page.getByText('That file could not be used. Please choose a photo (JPEG or PNG).'),
+    ).toBeVisible();
+    await expect(page.getByText('aadhar.png')).toHaveCount(0);
+    await shot('text file refused');
+    await pick(page, 'Upload Aadhar Card (required)', await photo(page, 'aadhar.jpg'));
+    await expect(page.getByText('aadhar.jpg')).toBeVisible();
   });
 
   test('a new electrician registers with the Aadhar card alone', async ({ page, outbox, shot }) => {

@@ -107,6 +107,44 @@ test.describe('wallet home', () => {
   });
 });
 
+test.describe('offer pictures', () => {
+  test("the first card's picture is fetched at once and first; the others wait their turn", async ({
+    page,
+  }) => {
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await page.route(/\/api\/v1\/offers(\?|$)/, (route) =>
+      route.fulfill({
+        json: {
+          data: [1, 2, 3, 4].map((id) => ({
+            id,
+            title: `Offer ${id}`,
+            image_url: new URL(`/offer-pictures/${id}.png`, route.request().url()).href,
+            offer_type: 'retailer',
+          })),
+        },
+      }),
+    );
+    await page.route(/\/offer-pictures\/\d\.png$/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: picture }),
+    );
+    await signIn(page, electrician);
+    await expect(page.getByTestId('offer-card-1').locator('img')).toHaveCount(1);
+    const loadingOf = (id: number) =>
+      page
+        .getByTestId(`offer-card-${id}`)
+        .locator('img')
+        .evaluate((img) => ({
+          loading: img.getAttribute('loading'),
+          fetchPriority: img.getAttribute('fetchpriority'),
+        }));
+    expect(await loadingOf(1)).toEqual({ loading: 'eager', fetchPriority: 'high' });
+    expect(await loadingOf(2)).toEqual({ loading: 'lazy', fetchPriority: 'auto' });
+  });
+});
+
 test.describe('the frame', () => {
   test('an administrator has five tabs, and tabs replace the page', async ({ page, shot }) => {
     await signIn(page, owner);

@@ -22,9 +22,10 @@ export const BACKGROUND_COLOR = '#F4F5FB';
 export const ICONS = [
   { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
   { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
-  // A launcher may crop a maskable icon to any shape inside the central 80 % circle: the mark
-  // sits well inside it, on the page background.
-  { file: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable', scale: 0.6 },
+  // A launcher may crop a maskable icon to any shape inside the central 80 % circle. The app
+  // icon is drawn for that (indigo to its edges, the mark within the central 62 %), so it
+  // serves whole; a smaller copy on another colour would show as a square inside the crop.
+  { file: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 
 /** @param {string} appJsonPath */

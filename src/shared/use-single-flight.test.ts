@@ -1,6 +1,6 @@
-import { renderHook } from 'expo-router/testing-library';
+import { act, renderHook } from 'expo-router/testing-library';
 
-import { useSingleFlight } from './use-single-flight';
+import { useBusyControl, useSingleFlight } from './use-single-flight';
 
 function deferred() {
   let settle!: { resolve: () => void; reject: (error: Error) => void };
@@ -55,5 +55,32 @@ describe('useSingleFlight', () => {
     expect(other(async () => undefined)).toBe(true);
     first.resolve();
     await landed();
+  });
+});
+
+describe('useBusyControl', () => {
+  it.each([
+    ['succeeds', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('refused'))],
+  ])('is busy and refuses presses until its request %s, then takes one again', async (_, end) => {
+    const hook = renderHook(() => useBusyControl());
+    const first = deferred();
+    const sent: string[] = [];
+
+    act(() => hook.result.current.run(() => (sent.push('first'), first.promise)));
+    expect(hook.result.current.busy).toBe(true);
+    act(() => hook.result.current.run(async () => void sent.push('second')));
+    expect(sent).toEqual(['first']);
+
+    await act(async () => {
+      end(first);
+      await landed();
+    });
+    expect(hook.result.current.busy).toBe(false);
+    await act(async () => {
+      hook.result.current.run(async () => void sent.push('third'));
+      await landed();
+    });
+    expect(sent).toEqual(['first', 'third']);
   });
 });

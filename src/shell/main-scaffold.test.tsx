@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import ShellLayout from '../../app/(shell)/_layout';
 import { ApiClient } from '@/core/api/api-client';
@@ -146,6 +146,16 @@ describe('the frame', () => {
     await screen.findByText('wallet page');
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
     expect(within(screen.getByTestId('top-balance-bar')).getByText('Wallet Balance')).toBeTruthy();
+  });
+
+  it("the frame's top bar is the brand's indigo, as every page's bar under it", async () => {
+    walletReply({ status: 200, body: { data: { balance: 10 } } });
+    await signInAs(retailerJson);
+    openShell('/wallet');
+    await screen.findByText('wallet page');
+    expect(StyleSheet.flatten(screen.getByTestId('top-balance-bar').props.style)).toMatchObject({
+      backgroundColor: '#4F46E5',
+    });
   });
 
   it('a retailer on "/qr/scan" has Wallet highlighted and no Scan QR tab', async () => {

@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/core/providers/auth-provider';
-import { AppTheme, palette } from '@/core/theme/app-theme';
+import { appBarLook, palette } from '@/core/theme/app-theme';
 import { topWalletBalanceProvider } from '@/features/wallet/wallet-public';
 import { formatPoints } from '@/shared/points-format';
 import { setNoticeBottomInset, setNoticePageArea } from '@/shared/widgets/notice';
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingBottom: 10,
-    backgroundColor: AppTheme.light().colors.primary,
+    backgroundColor: appBarLook.background,
   },
   topBarLabel: { flex: 1, color: palette.card, fontSize: 14, fontWeight: '600' },
   topBarBalance: { color: palette.card, fontSize: 16, fontWeight: '700' },

@@ -32,7 +32,7 @@ export function NavTab({
   indicatorHeight: number;
 }) {
   const theme = AppTheme.light();
-  const color = selected ? theme.colors.primary : palette.navUnselected;
+  const color = selected ? palette.navSelected : palette.navUnselected;
   return (
     <Pressable
       onPress={onPress}

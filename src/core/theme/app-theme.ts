@@ -49,6 +49,8 @@ export const palette = {
   // Both darkened from the brand sheet's slate (#94A3B8, #64748B) to read at 4.5:1 on white
   // and on the page background.
   navUnselected: '#617592',
+  /** The selected tab of the bottom bar and the rail: the brand's own indigo. */
+  navSelected: '#4F46E5',
   muted: '#617087',
   // Darkened from #DC2626 to read at 4.5:1 on errorBackground as well as on white.
   errorText: '#D52222',
@@ -159,6 +161,16 @@ function fromHsl(h: number, s: number, l: number): Rgb {
   };
   return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)];
 }
+
+/**
+ * Every top bar of the app (the frame's, each page's, the onboarding pages'): the brand's own
+ * indigo rather than the scheme's derived primary, which is a shade off it.
+ */
+export const appBarLook = {
+  background: palette.brand,
+  content: '#FFFFFF',
+  title: { fontSize: 18, fontWeight: '600' },
+} as const;
 
 export const shape = {
   cardRadius: 12,

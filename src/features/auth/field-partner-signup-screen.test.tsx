@@ -125,6 +125,31 @@ describe('in this build', () => {
     expect(backend.sent('POST', '/auth/signup/field-partner')).toEqual([]);
   });
 
+  it('a text file named .png is refused by its bytes and never sent', async () => {
+    await openAndVerify();
+    type('signup-otp', '112233');
+    type('signup-name', 'Sunil Yadav');
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        {
+          uri: 'blob:http://localhost/aadhar.png',
+          type: 'image',
+          file: new File([new TextEncoder().encode('not a picture')], 'aadhar.png', {
+            type: 'image/png',
+          }),
+        },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('tile-aadhar'));
+    expect(
+      await screen.findByText('That file could not be used. Please choose a photo (JPEG or PNG).'),
+    ).toBeTruthy();
+    press('Submit Registration');
+    expect(await screen.findByText('Please upload your Aadhar Card.')).toBeTruthy();
+    expect(backend.sent('POST', '/auth/signup/field-partner')).toHaveLength(0);
+  });
+
   it('a refused registration keeps the entries and the image', async () => {
     backend.on('POST', '/auth/signup/field-partner', {
       status: 422,

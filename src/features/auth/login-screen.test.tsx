@@ -218,6 +218,8 @@ describe('login page', () => {
       press('Sign In');
       expect(await screen.findByText(title)).toBeTruthy();
       expect(view.getPathname()).toBe('/pending-approval');
+      // The notice travels in memory: the address names the page and nothing more.
+      expect(view.getSearchParams()).toEqual({});
       // Compared as is: the blank line between the two sentences is part of the text.
       expect(screen.getByTestId('approval-text')).toHaveTextContent(text, {
         normalizer: (t) => t,

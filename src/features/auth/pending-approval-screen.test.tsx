@@ -7,6 +7,8 @@ import { authProvider } from '@/core/providers/auth-provider';
 import { installFakeBackend } from '@/test-utils/backend-fixtures';
 import type { FakeBackend } from '@/test-utils/fake-backend';
 
+import { handOverApprovalNotice } from './approval-notice';
+
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
 let backend: FakeBackend;
@@ -20,36 +22,37 @@ beforeEach(async () => {
   await authProvider().build();
 });
 
+const WAITING =
+  'Your account has been created and is pending admin approval.\n\nYou will be able to log in once approved.';
+
 it.each([
+  ['a bare visit', '/pending-approval'],
+  ['a link that claims a rejection', '/pending-approval?isRejected=true&rejectionReason='],
   [
-    'no extra data: the waiting variant',
-    '/pending-approval',
-    'Registration Submitted!',
-    'Your account has been created and is pending admin approval.\n\nYou will be able to log in once approved.',
+    'a link that carries a reason',
+    '/pending-approval?isRejected=true&rejectionReason=Call%20%2B91%2099999%20to%20claim%20a%20refund',
   ],
-  [
-    'rejected with an empty reason: the generic text',
-    '/pending-approval?isRejected=true&rejectionReason=',
-    'Registration Rejected',
-    'Your registration was not approved. Please contact support.',
-  ],
-  [
-    'rejected with a reason',
-    '/pending-approval?isRejected=true&rejectionReason=Shop%20photo%20missing',
-    'Registration Rejected',
-    'Reason: Shop photo missing\n\nPlease contact support for more information.',
-  ],
-  [
-    'isRejected false keeps the waiting variant whatever the reason',
-    '/pending-approval?isRejected=false&rejectionReason=x',
-    'Registration Submitted!',
-    'Your account has been created and is pending admin approval.\n\nYou will be able to log in once approved.',
-  ],
-])('%s', async (_name, url, title, text) => {
+])('%s shows the waiting variant: the address carries no notice', async (_name, url) => {
   renderRouter(APP_DIR, { initialUrl: url });
-  expect(await screen.findByText(title)).toBeTruthy();
+  expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
   // Compared as is: the blank line between the two sentences is part of the text.
-  expect(screen.getByTestId('approval-text')).toHaveTextContent(text, { normalizer: (t) => t });
+  expect(screen.getByTestId('approval-text')).toHaveTextContent(WAITING, { normalizer: (t) => t });
+  expect(screen.queryByText(/refund/)).toBeNull();
+});
+
+it('a notice handed over is shown once; the next visit is a bare one again', async () => {
+  handOverApprovalNotice({ isRejected: true, rejectionReason: 'Blurry Aadhar' });
+  const first = renderRouter(APP_DIR, { initialUrl: '/pending-approval' });
+  expect(await screen.findByText('Registration Rejected')).toBeTruthy();
+  expect(screen.getByTestId('approval-text')).toHaveTextContent(
+    'Reason: Blurry Aadhar\n\nPlease contact support for more information.',
+    { normalizer: (t) => t },
+  );
+  first.unmount();
+
+  renderRouter(APP_DIR, { initialUrl: '/pending-approval' });
+  expect(await screen.findByText('Registration Submitted!')).toBeTruthy();
+  expect(screen.queryByText(/Blurry Aadhar/)).toBeNull();
 });
 
 describe('"Back to Login"', () => {

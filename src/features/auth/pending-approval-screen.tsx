@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,21 +9,13 @@ import { palette } from '@/core/theme/app-theme';
 import { useMounted } from '@/shared/use-mounted';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
-export interface PendingApprovalProps {
-  isRejected: boolean;
-  rejectionReason: string | null;
-}
+import {
+  approvalNoticeHandedOver,
+  releaseApprovalNotice,
+  type ApprovalNotice,
+} from './approval-notice';
 
-/** Reads the notice's extra data; navigation hands it over as text parameters. */
-export function pendingApprovalProps(
-  params: Record<string, string | string[] | undefined>,
-): PendingApprovalProps {
-  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
-  const reason = first(params.rejectionReason);
-  return { isRejected: first(params.isRejected) === 'true', rejectionReason: reason ?? null };
-}
-
-function noticeText({ isRejected, rejectionReason }: PendingApprovalProps): string {
+function noticeText({ isRejected, rejectionReason }: ApprovalNotice): string {
   if (!isRejected) {
     return 'Your account has been created and is pending admin approval.\n\nYou will be able to log in once approved.';
   }
@@ -33,8 +26,9 @@ function noticeText({ isRejected, rejectionReason }: PendingApprovalProps): stri
 }
 
 export function PendingApprovalScreen() {
-  const params = useLocalSearchParams();
-  const props = pendingApprovalProps(params);
+  // Read once when the page opens: what the login page handed over, whatever the address says.
+  const [props] = useState(approvalNoticeHandedOver);
+  useEffect(() => releaseApprovalNotice(props), [props]);
   const router = useRouter();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();

@@ -293,6 +293,26 @@ describe('registration', () => {
     expect(screen.getByText('Upload Shop Photo (with board / name visible)')).toBeTruthy();
   });
 
+  it.each([
+    ['a text file named .png', 'image', new TextEncoder().encode('not a picture'), 'aadhar.png'],
+    ['a PNG cut short', 'image', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'aadhar.png'],
+    ['a video', 'video', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]), 'aadhar.jpg'],
+  ])('%s is refused by its bytes and never sent', async (_what, type, bytes, name) => {
+    await open();
+    await verifyPhone();
+    await pick('tile-aadhar', {
+      canceled: false,
+      assets: [{ uri: `blob:http://localhost/${name}`, type, file: new File([bytes], name) }],
+    });
+    expect(await screen.findByText(UNUSABLE_PICK)).toBeTruthy();
+    expect(screen.getByText('Upload Aadhar Card (required)')).toBeTruthy();
+    await pick('tile-shop-photo', chosen('shop.jpg'));
+    fillDetails();
+    press('Submit Registration');
+    expect(await screen.findByText('Please upload your Aadhar Card.')).toBeTruthy();
+    expect(backend.sent('POST', '/auth/signup/retailer')).toHaveLength(0);
+  });
+
   it.each<[string, FakeReply, string]>([
     [
       'a refusal with errors',

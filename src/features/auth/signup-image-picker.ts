@@ -1,8 +1,9 @@
 import type { LocalFile } from '@/core/services/signup-service';
+import { isUsablePhoto, UNUSABLE_PHOTO } from '@/shared/photo-check';
 
 import { loadImagePicker } from './signup-image-picker-loader';
 
-export const UNUSABLE_PICK = 'That file could not be used. Please choose a photo (JPEG or PNG).';
+export const UNUSABLE_PICK = UNUSABLE_PHOTO;
 
 /**
  * Opens the photo gallery and returns the picked image, or null when the user cancels.
@@ -26,7 +27,8 @@ export async function pickImage(): Promise<LocalFile | null> {
   }
   const asset = result.canceled ? null : result.assets?.[0];
   if (!asset) return null;
-  // A browser's "all files" choice can hand over a video even though only images were asked for.
-  if (asset.type === 'video' || asset.type === 'pairedVideo') throw new Error(UNUSABLE_PICK);
+  // Only a picture goes to the server: a browser's "all files" choice hands over anything.
+  if (!(await isUsablePhoto({ uri: asset.uri, file: asset.file, type: asset.type })))
+    throw new Error(UNUSABLE_PICK);
   return { path: asset.uri, file: asset.file ?? null };
 }

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/core/theme/app-theme';
+import { appBarLook, palette } from '@/core/theme/app-theme';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
@@ -25,8 +25,8 @@ export function DecorativeIcon(props: { name: IconName; size: number; color: str
 export function SignupAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <Appbar.Header style={styles.appBar} elevated={false}>
-      <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Back" />
-      <Appbar.Content title={title} titleStyle={styles.appBarTitle} color="#FFFFFF" />
+      <Appbar.BackAction color={appBarLook.content} onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.Content title={title} titleStyle={styles.appBarTitle} color={appBarLook.content} />
     </Appbar.Header>
   );
 }
@@ -100,8 +100,8 @@ export function CentredSpinner() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: palette.brand },
-  appBarTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  appBar: { backgroundColor: appBarLook.background },
+  appBarTitle: { color: appBarLook.content, ...appBarLook.title },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 20 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 14 },

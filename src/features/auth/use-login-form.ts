@@ -6,6 +6,8 @@ import { authProvider } from '@/core/providers/auth-provider';
 import { authServiceProvider } from '@/core/providers/service-providers';
 import { useMounted } from '@/shared/use-mounted';
 
+import { handOverApprovalNotice } from './approval-notice';
+
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
 /**
@@ -33,13 +35,11 @@ export function useLoginForm() {
     const status = e.data?.approval_status;
     if (status === 'pending' || status === 'rejected') {
       const reason = e.data?.rejection_reason;
-      router.replace({
-        pathname: '/pending-approval',
-        params: {
-          isRejected: String(status === 'rejected'),
-          ...(typeof reason === 'string' ? { rejectionReason: reason } : {}),
-        },
+      handOverApprovalNotice({
+        isRejected: status === 'rejected',
+        rejectionReason: typeof reason === 'string' ? reason : null,
       });
+      router.replace('/pending-approval');
       return;
     }
     setError(e.message);

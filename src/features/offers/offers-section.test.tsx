@@ -151,6 +151,29 @@ describe('offers strip', () => {
     expect(card.getByText('Festive Bonanza')).toBeTruthy();
   });
 
+  it("only the first card's picture loads at once and ahead of the others", async () => {
+    offersReply({
+      status: 200,
+      body: {
+        data: [1, 2, 3].map((id) =>
+          offerJson({ id, image_url: `https://example.com/offer-${id}.jpg` }),
+        ),
+      },
+    });
+    await openWallet();
+    const loadingOf = (id: number) => {
+      const { priority, loading } = within(screen.getByTestId(`offer-card-${id}`)).getByTestId(
+        'offer-picture',
+      ).props;
+      return { priority, loading };
+    };
+    expect([1, 2, 3].map(loadingOf)).toEqual([
+      { priority: 'high', loading: 'eager' },
+      { priority: 'normal', loading: 'lazy' },
+      { priority: 'normal', loading: 'lazy' },
+    ]);
+  });
+
   it('shows offers that share an id as separate cards', async () => {
     offersReply({
       status: 200,

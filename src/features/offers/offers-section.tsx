@@ -36,12 +36,18 @@ function OfferPicture({
   name,
   style,
   shaded,
+  urgent,
 }: {
   uri: string;
   /** The offer's title: what the picture shows, for screen readers. */
   name: string;
   style: object;
   shaded?: boolean;
+  /**
+   * The first card's picture is the largest thing the wallet draws on arrival: it loads at
+   * once and ahead of the rest, where the others wait until they are scrolled near.
+   */
+  urgent?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
@@ -51,6 +57,8 @@ function OfferPicture({
       style={style}
       contentFit="cover"
       cachePolicy="memory-disk"
+      priority={urgent ? 'high' : 'normal'}
+      loading={urgent ? 'eager' : 'lazy'}
       onError={() => setFailed(true)}
       accessibilityLabel={name}
       testID="offer-picture"
@@ -69,7 +77,15 @@ function OfferPicture({
   );
 }
 
-function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
+function OfferCard({
+  offer,
+  first,
+  onPress,
+}: {
+  offer: Offer;
+  first: boolean;
+  onPress: () => void;
+}) {
   const color = offer.typeColor;
   return (
     <Pressable
@@ -87,6 +103,7 @@ function OfferCard({ offer, onPress }: { offer: Offer; onPress: () => void }) {
             name={offer.title}
             style={StyleSheet.absoluteFill}
             shaded
+            urgent={first}
           />
         ) : null}
         <View style={styles.cardContent}>
@@ -200,7 +217,9 @@ export function OffersSection() {
         data={offers.data}
         // The server's ids are not promised to be unique; a repeated one must not merge cards.
         keyExtractor={(offer, index) => `${index}-${offer.id}`}
-        renderItem={({ item }) => <OfferCard offer={item} onPress={() => detail.open(item)} />}
+        renderItem={({ item, index }) => (
+          <OfferCard offer={item} first={index === 0} onPress={() => detail.open(item)} />
+        )}
         ItemSeparatorComponent={Separator}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.stripContent}

@@ -11,6 +11,7 @@ import { HttpFailure } from '@/core/api/http-client';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
+import { clearDeviceFiles, JPEG_HEAD, PNG_HEAD, putDeviceFile } from '@/test-utils/device-files';
 import type { FakeBackend, FakeReply, RecordedRequest } from '@/test-utils/fake-backend';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -21,6 +22,7 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   launchPicker.mockReset();
+  clearDeviceFiles();
   hideNotice();
   backend = installFakeBackend()
     .on('POST', '/auth/logout', { status: 200, body: {} })
@@ -159,6 +161,7 @@ describe('profile page', () => {
   });
 
   it('a photo picked, edit cancelled and saved later is still sent', async () => {
+    putDeviceFile('file:///cache/ImagePicker/abc.png', PNG_HEAD);
     launchPicker.mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'file:///cache/ImagePicker/abc.png', width: 10, height: 10 }],
@@ -190,6 +193,83 @@ describe('profile page', () => {
       ['address', ''],
       ['photo', { uri: 'file:///cache/ImagePicker/abc.png', name: 'abc.png', type: 'image/png' }],
     ]);
+  });
+
+  const text = (content: string) => new TextEncoder().encode(content);
+  it.each<[string, ImagePicker.ImagePickerAsset, Uint8Array | null]>([
+    [
+      'a text file named .png on the phone',
+      { uri: 'file:///cache/ImagePicker/notes.png', width: 0, height: 0 },
+      text('shopping list: wire, tape'),
+    ],
+    [
+      'a file the phone can no longer read',
+      { uri: 'file:///cache/ImagePicker/gone.jpg', width: 0, height: 0 },
+      null,
+    ],
+    [
+      'a text file named .png in the browser',
+      {
+        uri: 'blob:http://localhost/1',
+        width: 0,
+        height: 0,
+        file: new File([text('not a picture')], 'notes.png', { type: 'image/png' }),
+      },
+      null,
+    ],
+    [
+      'a video in the browser',
+      {
+        uri: 'blob:http://localhost/2',
+        width: 0,
+        height: 0,
+        type: 'video',
+        file: new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], 'clip.mp4', {
+          type: 'video/mp4',
+        }),
+      },
+      null,
+    ],
+  ])('%s is refused, and the save sends no photo', async (_what, asset, onDisk) => {
+    if (onDisk) putDeviceFile(asset.uri, onDisk);
+    launchPicker.mockResolvedValue({ canceled: false, assets: [asset] });
+    backend.on('POST', '/v1/profile', { status: 200, body: {} });
+    await openProfile({ ...retailerJson, photo_url: 'http://server.test/p.jpg' });
+    await startEditing();
+    press('Change profile photo');
+    await notice('That file could not be used. Please choose a photo (JPEG or PNG).');
+    expect(screen.getByTestId('profile-photo')).toHaveProp('source', [
+      { uri: 'http://server.test/p.jpg' },
+    ]);
+    press('Save Changes');
+    await notice('Profile updated');
+    expect(partsOf(backend.sent('POST', '/v1/profile')[0]).map(([k]) => k)).toEqual([
+      'name',
+      'email',
+      'address',
+    ]);
+  });
+
+  it('a picture is known by its bytes, whatever its name says', async () => {
+    launchPicker.mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: 'blob:http://localhost/3',
+          width: 10,
+          height: 10,
+          file: new File([JPEG_HEAD], 'IMG_2041', { type: '' }),
+        },
+      ],
+    });
+    await openProfile();
+    await startEditing();
+    press('Change profile photo');
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-photo')).toHaveProp('source', [
+        { uri: 'blob:http://localhost/3' },
+      ]),
+    );
   });
 
   it('a cancelled pick changes nothing', async () => {
@@ -401,4 +481,26 @@ it('"Logout" ends on the login page with the session empty and the token gone', 
   expect(authProvider().state).toEqual({ status: 'ready', user: null });
   expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
   expect(await ApiClient.getToken()).toBeNull();
+});
+
+it('"Logout" pressed again while signing out sends one request', async () => {
+  backend.on('GET', '/v1/branding/orventa', { status: 404, body: {} });
+  let answer!: () => void;
+  backend.on(
+    'POST',
+    '/auth/logout',
+    () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} }))),
+  );
+  const view = await openProfile();
+  const logout = screen.getByRole('button', { name: 'Logout' });
+  fireEvent.press(logout);
+  fireEvent.press(logout);
+  await waitFor(() => expect(logout).toBeDisabled());
+  fireEvent.press(logout);
+  expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
+  await act(async () => answer());
+  await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  expect(backend.sent('POST', '/auth/logout')).toHaveLength(1);
+  // The sign-out after each test gets its answer at once again.
+  backend.on('POST', '/auth/logout', { status: 200, body: {} });
 });

@@ -138,6 +138,7 @@ export function ProfileScreen() {
             buttonColor={palette.dangerBackground}
             textColor={palette.errorText}
             onPress={form.logout}
+            disabled={form.loggingOut}
             style={styles.fullWidth}
           >
             Logout

@@ -5,7 +5,9 @@ import { useForm } from 'react-hook-form';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { failureText } from '@/shared/failure-text';
+import { isUsablePhoto, UNUSABLE_PHOTO } from '@/shared/photo-check';
 import { useMounted } from '@/shared/use-mounted';
+import { useBusyControl } from '@/shared/use-single-flight';
 import { showNotice } from '@/shared/widgets/notice';
 
 import { loadImagePicker } from './load-image-picker';
@@ -62,7 +64,12 @@ export function useProfileForm() {
         quality: 0.8,
       });
       const asset = result.canceled ? undefined : result.assets[0];
-      if (asset && isMounted()) setPickedImage(pickedImageOf(asset));
+      if (!asset) return;
+      // A file that is no picture (a video, a text named .png) never becomes the photo.
+      const usable = await isUsablePhoto({ uri: asset.uri, file: asset.file, type: asset.type });
+      if (!isMounted()) return;
+      if (usable) setPickedImage(pickedImageOf(asset));
+      else showNotice(UNUSABLE_PHOTO, { tone: 'error' });
     } catch (e) {
       if (isMounted()) showNotice(`Error: ${failureText(e)}`);
     }
@@ -118,6 +125,8 @@ export function useProfileForm() {
     }
   };
 
+  // However often "Logout" is pressed, one sign-out request goes.
+  const signingOut = useBusyControl();
   const logout = async () => {
     await authProvider().logout();
     if (isMounted()) router.replace('/login');
@@ -147,6 +156,7 @@ export function useProfileForm() {
       changing: changingPassword,
       change: () => void changePassword(),
     },
-    logout: () => void logout(),
+    logout: () => signingOut.run(logout),
+    loggingOut: signingOut.busy,
   };
 }

@@ -71,15 +71,21 @@ it('fills missing keys with their fallbacks', async () => {
       data: [
         { code: 'C1', scanned_at: null, product_name: 'Cable 2.5mm', points_value: 10 },
         { scanned_at: null },
+        { code: 'C3', scanned_at: null, product_name: null },
+        { code: 'C4', scanned_at: null, product_name: '' },
       ],
     },
   });
   renderRouter(APP_DIR, { initialUrl: '/qr/history' });
-  const [first, second] = await tiles();
+  const [first, second, nullProduct, emptyProduct] = await tiles();
+  const exactly = { normalizer: (text: string) => text };
   expect(within(first).getByText('Cable 2.5mm • Not scanned')).toBeTruthy();
   expect(within(first).getByText('+10 pts')).toBeTruthy();
-  expect(within(second).getByText('Not scanned')).toBeTruthy();
+  expect(within(second).getByText('Not scanned', exactly)).toBeTruthy();
   expect(within(second).getByText('+0 pts')).toBeTruthy();
+  expect(within(nullProduct).getByText('Not scanned', exactly)).toBeTruthy();
+  // Present though empty: the product's place before the time stays.
+  expect(within(emptyProduct).getByText(' • Not scanned', exactly)).toBeTruthy();
 });
 
 it('writes objects and lists as JSON, as every other page does, and a figure that is not finite as missing', async () => {

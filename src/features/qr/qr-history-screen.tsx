@@ -30,8 +30,9 @@ function QrTile({ item }: { item: JsonMap }) {
   const claimed = isClaimed(item);
   const tint = claimed ? claimedTint : activeTint;
   const time = scanTimeText(item.scanned_at);
-  const product = jsonText(item.product_name);
-  const subtitle = product === '' ? time : `${product} • ${time}`;
+  // A product named by an empty text still keeps its place before the time.
+  const hasProduct = item.product_name !== undefined && item.product_name !== null;
+  const subtitle = hasProduct ? `${jsonText(item.product_name)} • ${time}` : time;
   return (
     <View style={styles.tile} testID="qr-tile">
       <View style={[styles.disc, { backgroundColor: tint.fill }]} {...decorative}>

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { blend, cardShadow, palette, readableOn, shape } from '@/core/theme/app-theme';
+import { useBusyControl } from '@/shared/use-single-flight';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { amber } from './redemption-colors';
@@ -63,6 +64,8 @@ export function RedemptionTile({
 }) {
   const { status, points, name, notes } = readEntry(entry);
   const decidable = isAdmin && status === 'pending';
+  // Approve and reject decide one request: neither takes a press while a decision is on its way.
+  const deciding = useBusyControl();
   return (
     <View style={styles.tile} testID="redemption-tile">
       <View style={styles.leading} accessible={false} importantForAccessibility="no">
@@ -82,14 +85,16 @@ export function RedemptionTile({
             icon="check-circle"
             iconColor={palette.success}
             accessibilityLabel={`Approve ${points} pts for ${name}`}
-            onPress={() => void onApprove()}
+            disabled={deciding.busy}
+            onPress={() => deciding.run(onApprove)}
             style={styles.actionButton}
           />
           <IconButton
             icon="close-circle"
             iconColor={palette.errorText}
             accessibilityLabel={`Reject ${points} pts for ${name}`}
-            onPress={() => void onReject()}
+            disabled={deciding.busy}
+            onPress={() => deciding.run(onReject)}
             style={styles.actionButton}
           />
         </View>

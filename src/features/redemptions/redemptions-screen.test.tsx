@@ -269,7 +269,7 @@ describe('the list', () => {
     ['reject', 'Reject', { status: 422, body: { message: 'Already decided' } }, 'Already decided'],
     ['reject', 'Reject', { status: 500, body: 'oops' }, 'Request failed with status code 500'],
   ])(
-    'a refused %s shows why in a notice and keeps the list; every tap sends its own request',
+    'a refused %s shows why in a notice and keeps the list; a double tap sends one request',
     async (path, action, reply, text) => {
       const logged = jest.spyOn(console, 'error');
       await openAs('company_owner', [{ id: 7, points: 500, user: { name: 'Priya' } }]);
@@ -277,16 +277,55 @@ describe('the list', () => {
       backend.on('POST', `/v1/redemptions/7/${path}`, reply);
       press(`${action} 500 pts for Priya`);
       press(`${action} 500 pts for Priya`);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(backend.sent('POST', `/v1/redemptions/7/${path}`)).toHaveLength(1);
+      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
+      // Settled, the buttons take a press again.
+      const button = screen.getByRole('button', { name: `${action} 500 pts for Priya` });
+      await waitFor(() => expect(button).toBeEnabled());
+      fireEvent.press(button);
       await waitFor(() =>
         expect(backend.sent('POST', `/v1/redemptions/7/${path}`)).toHaveLength(2),
       );
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(backend.sent('GET', '/v1/redemptions')).toHaveLength(1);
-      expect(screen.getByRole('button', { name: `${action} 500 pts for Priya` })).toBeTruthy();
       expect(logged).not.toHaveBeenCalled();
       logged.mockRestore();
     },
   );
+
+  it('approve and reject of one request are busy until the decision is on the list', async () => {
+    await openAs('company_owner', [
+      { id: 7, points: 500, status: 'pending', user: { name: 'Priya' } },
+      { id: 8, points: 900, status: 'pending', user: { name: 'Arun' } },
+    ]);
+    await screen.findByText('Priya');
+    let answer!: () => void;
+    backend.on(
+      'POST',
+      '/v1/redemptions/7/approve',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: {} }))),
+    );
+    backend.on('POST', '/v1/redemptions/7/reject', { status: 200, body: {} });
+    backend.on('POST', '/v1/redemptions/8/reject', { status: 200, body: {} });
+    press('Approve 500 pts for Priya');
+    const reject = screen.getByRole('button', { name: 'Reject 500 pts for Priya' });
+    await waitFor(() => expect(reject).toBeDisabled());
+    press('Approve 500 pts for Priya');
+    fireEvent.press(reject);
+    // Another request's buttons are not held up.
+    press('Reject 900 pts for Arun');
+    await waitFor(() => expect(backend.sent('POST', '/v1/redemptions/8/reject')).toHaveLength(1));
+    expect(backend.sent('POST', '/v1/redemptions/7/approve')).toHaveLength(1);
+    expect(backend.sent('POST', '/v1/redemptions/7/reject')).toHaveLength(0);
+
+    listReply({
+      status: 200,
+      body: { data: [{ id: 7, points: 500, status: 'approved', user: { name: 'Priya' } }] },
+    });
+    await act(async () => answer());
+    expect(await screen.findByText('Approved')).toBeTruthy();
+    expect(backend.sent('POST', '/v1/redemptions/7/approve')).toHaveLength(1);
+    expect(backend.sent('POST', '/v1/redemptions/7/reject')).toHaveLength(0);
+  });
 
   it('asks for the first 50 requests, and a pull fetches them again', async () => {
     await openAs('retailer');

@@ -114,7 +114,8 @@ export function RedemptionsScreen() {
       showNotice(refusalText(error), { tone: 'error' });
       return;
     }
-    void queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
+    // Awaited: the tile's buttons stay busy until the list shows the decision taken.
+    await queryClient.invalidateQueries({ queryKey: redemptionsProvider.queryKey });
   };
 
   let body;

@@ -229,13 +229,50 @@ describe('users list', () => {
     ).toBeTruthy();
   });
 
-  it('the chip has no busy state: two quick taps send two toggles', async () => {
-    backend.on('PUT', '/v1/users/12/toggle-status', { status: 200, body: {} });
-    await openUsers('company_owner', listOf(ravi));
+  it('the chip is busy from a press until the list shows the new status: a double tap switches once', async () => {
+    let status = 'pending';
+    let answer!: () => void;
+    backend.on(
+      'PUT',
+      '/v1/users/12/toggle-status',
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            status = status === 'approved' ? 'suspended' : 'approved';
+            resolve({ status: 200, body: {} });
+          };
+        }),
+    );
+    await openUsers('company_owner', () => listOf({ ...ravi, approval_status: status }));
     const chip = await (await tile(12)).findByRole('button', { name: 'Activate Ravi (Pending)' });
     fireEvent.press(chip);
     fireEvent.press(chip);
+    await waitFor(() => expect(chip).toBeDisabled());
+    fireEvent.press(chip);
+    expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(1);
+
+    await act(async () => answer());
+    const switched = await (await tile(12)).findByRole('button', { name: 'Suspend Ravi (Active)' });
+    await waitFor(() => expect(switched).toBeEnabled());
+    expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(1);
+    // Settled, it takes a press again.
+    fireEvent.press(switched);
     await waitFor(() => expect(backend.sent('PUT', '/v1/users/12/toggle-status')).toHaveLength(2));
+  });
+
+  it('a refused toggle frees the chip again', async () => {
+    backend.on('PUT', '/v1/users/11/toggle-status', { status: 422, body: { message: 'No.' } });
+    await openUsers('company_owner', listOf(asha));
+    const chip = await (
+      await tile(11)
+    ).findByRole('button', {
+      name: 'Suspend asha Verma (Active)',
+    });
+    fireEvent.press(chip);
+    expect(await screen.findByText('No.')).toBeTruthy();
+    await waitFor(() => expect(chip).toBeEnabled());
+    fireEvent.press(chip);
+    await waitFor(() => expect(backend.sent('PUT', '/v1/users/11/toggle-status')).toHaveLength(2));
   });
 });
 

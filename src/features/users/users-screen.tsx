@@ -15,6 +15,7 @@ import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { failureText, refusalText } from '@/shared/failure-text';
 import { initialOf } from '@/shared/text-formats';
+import { useBusyControl } from '@/shared/use-single-flight';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { ColumnEndAction } from '@/shared/widgets/column-end-action';
@@ -31,7 +32,7 @@ interface UserTileProps {
   user: UserEntry;
   canToggle: boolean;
   canEdit: boolean;
-  onToggle: () => void;
+  onToggle: () => Promise<void>;
   onEdit: () => void;
 }
 
@@ -62,6 +63,8 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
   );
 
   const chipLabel = <Text style={[styles.chipText, { color: tone.text }]}>{status}</Text>;
+  // A second press before the list shows the new status would switch the account back.
+  const toggling = useBusyControl();
 
   return (
     <View style={styles.card} testID={`user-tile-${jsonText(user.id)}`}>
@@ -91,11 +94,17 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
       ) : null}
       {canToggle ? (
         <Pressable
-          onPress={onToggle}
+          onPress={() => toggling.run(onToggle)}
+          disabled={toggling.busy}
           accessibilityRole="button"
+          accessibilityState={{ disabled: toggling.busy, busy: toggling.busy }}
           // The name says what a press does; the status it shows stays part of it.
           accessibilityLabel={`${active ? 'Suspend' : 'Activate'} ${name} (${status})`}
-          style={[styles.chip, { backgroundColor: tone.background, borderColor: tone.border }]}
+          style={[
+            styles.chip,
+            { backgroundColor: tone.background, borderColor: tone.border },
+            toggling.busy && styles.chipBusy,
+          ]}
           testID="user-status"
         >
           {chipLabel}
@@ -126,7 +135,6 @@ export function UsersScreen() {
   const showEditUserSheet = (user: UserEntry) => openSheet({ kind: 'edit', user });
 
   const toggle = async (user: UserEntry) => {
-    // No busy state on purpose: each tap is its own request and the list shows the outcome.
     try {
       await toggleUserStatus(user.id);
     } catch (error) {
@@ -134,7 +142,8 @@ export function UsersScreen() {
       showNotice(refusalText(error), { tone: 'error' });
       return;
     }
-    reload();
+    // Awaited: the chip stays busy until it shows the status the switch led to.
+    await queryClient.invalidateQueries({ queryKey: usersProvider.queryKey });
   };
 
   const refreshControl = <RefreshControl refreshing={false} onRefresh={reload} />;
@@ -174,7 +183,7 @@ export function UsersScreen() {
             user={item}
             canToggle={isAdmin}
             canEdit={isAdmin}
-            onToggle={() => void toggle(item)}
+            onToggle={() => toggle(item)}
             onEdit={() => showEditUserSheet(item)}
           />
         )}
@@ -272,6 +281,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   chipPlain: { borderWidth: 0, paddingHorizontal: 11, paddingVertical: 5 },
+  chipBusy: { opacity: 0.6 },
   chipText: { fontSize: 12, fontWeight: '600' },
   fab: { backgroundColor: palette.brand },
 });

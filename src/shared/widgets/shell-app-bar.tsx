@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/app-theme';
+import { appBarLook } from '@/core/theme/app-theme';
 
 /**
  * The app bar of a page inside the frame. The frame's top bar already sits below the
@@ -60,11 +60,11 @@ export function ShellAppBarAction({
 
 /** Colours of a page's app bar, for actions drawn by hand (a text button, an avatar). */
 export const shellAppBarColors = {
-  background: AppTheme.light().colors.primary,
-  content: AppTheme.light().colors.onPrimary,
+  background: appBarLook.background,
+  content: appBarLook.content,
 } as const;
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: AppTheme.light().colors.primary },
-  appBarTitle: { color: AppTheme.light().colors.onPrimary, fontWeight: '600' },
+  appBar: { backgroundColor: appBarLook.background },
+  appBarTitle: { color: appBarLook.content, ...appBarLook.title },
 });
