@@ -1,6 +1,8 @@
 import { isAxiosError } from 'axios';
 
-import { isJsonMap, jsonText, type JsonMap } from '@/core/models/json';
+import { isJsonMap, type JsonMap } from '@/core/models/json';
+
+import { serverMessage } from './server-message';
 
 /** The one error record that services raise when a backend call fails. */
 export class ApiException extends Error {
@@ -21,12 +23,8 @@ export class ApiException extends Error {
     const description =
       error instanceof Error && error.message.trim() !== '' ? error.message : null;
 
-    let message: string | null = null;
-    if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-      message = jsonText(body.message);
-    }
     return new ApiException(
-      message ?? description ?? 'An error occurred',
+      serverMessage(body) ?? description ?? 'An error occurred',
       typeof response?.status === 'number' ? response.status : null,
       isJsonMap(body) ? { ...body } : null,
     );

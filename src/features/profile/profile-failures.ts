@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isJsonMap } from '@/core/models/json';
+import { serverMessage } from '@/core/api/server-message';
 import { failureText } from '@/shared/failure-text';
 
 /**
@@ -8,20 +8,15 @@ import { failureText } from '@/shared/failure-text';
  * than the bare status the client reports; anything else reads as the failure's own text.
  */
 export function passwordFailureText(error: unknown): string {
-  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
-  if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
-    return `Error: ${body.message}`;
-  }
-  return `Error: ${failureText(error)}`;
+  const said = serverMessage(isAxiosError(error) ? error.response?.data : undefined);
+  return `Error: ${said ?? failureText(error)}`;
 }
 
 /** The server's "message", else the client's description, else the generic text. */
 export function saveFailureText(error: unknown): string {
   if (!isAxiosError(error)) return `Error: ${failureText(error)}`;
-  const body: unknown = error.response?.data;
-  if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-    return typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
-  }
+  const said = serverMessage(error.response?.data);
+  if (said !== null) return said;
   if (error.message && error.message.trim() !== '') return error.message;
   return 'Profile update failed';
 }

@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFlavor } from '@/core/config/app-flavor';
-import { isJsonMap, jsonText } from '@/core/models/json';
+import { fieldMessage, serverMessage } from '@/core/api/server-message';
 import { decimalOf } from '@/core/models/numbers';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
@@ -78,18 +78,11 @@ export function checkTransfer(
 export function extractTransferError(error: unknown): string {
   if (!isAxiosError(error)) return FALLBACK_ERROR;
   const body: unknown = error.response?.data;
-  if (isJsonMap(body)) {
-    const errors = body.errors;
-    if (isJsonMap(errors)) {
-      for (const field of ['phone', 'recipient_phone', 'points']) {
-        const messages = errors[field];
-        if (Array.isArray(messages) && messages.length > 0) return jsonText(messages[0]);
-      }
-    }
-    const message = jsonText(body.message);
-    if (message !== '') return message;
-  }
-  return error.message ? error.message : FALLBACK_ERROR;
+  return (
+    fieldMessage(body, ['phone', 'recipient_phone', 'points']) ??
+    serverMessage(body) ??
+    (error.message ? error.message : FALLBACK_ERROR)
+  );
 }
 
 function TransferToField({
