@@ -3,6 +3,7 @@ import path from 'path';
 import { StyleSheet } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
+import { palette } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
@@ -212,22 +213,31 @@ describe('users list', () => {
       'Request failed with status code 500',
     ],
     [
+      'the client description for a blank server message',
+      { status: 422, body: { message: ' ' } },
+      'Request failed with status code 422',
+    ],
+    [
       'the client description of a lost connection',
       { network: true },
       "Can't reach the server. Check your internet connection and try again.",
     ],
-  ])('a refused toggle shows %s in a notice and keeps the list', async (_what, reply, text) => {
-    backend.on('PUT', '/v1/users/11/toggle-status', reply);
-    await openUsers('company_owner', listOf(asha));
-    fireEvent.press(
-      await (await tile(11)).findByRole('button', { name: 'Suspend asha Verma (Active)' }),
-    );
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
-    expect(
-      (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
-    ).toBeTruthy();
-  });
+  ])(
+    'a refused toggle shows %s in an error notice and keeps the list',
+    async (_what, reply, text) => {
+      backend.on('PUT', '/v1/users/11/toggle-status', reply);
+      await openUsers('company_owner', listOf(asha));
+      fireEvent.press(
+        await (await tile(11)).findByRole('button', { name: 'Suspend asha Verma (Active)' }),
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.errorText });
+      expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+      expect(
+        (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
+      ).toBeTruthy();
+    },
+  );
 
   it('the chip has no busy state: two quick taps send two toggles', async () => {
     backend.on('PUT', '/v1/users/12/toggle-status', { status: 200, body: {} });
@@ -329,6 +339,14 @@ describe('create user sheet', () => {
       'a refusal without a message shows the client description',
       { status: 500, body: 'oops' },
       'Request failed with status code 500',
+    ],
+    [
+      'a refusal with a blank message shows the client description',
+      {
+        status: 422,
+        body: { message: '', errors: { phone: ['The phone has already been taken.'] } },
+      },
+      'Request failed with status code 422',
     ],
   ])('%s and keeps every entry', async (_name, reply, text) => {
     backend.on('POST', '/v1/users', reply as FakeReply);
