@@ -149,6 +149,15 @@ describe('users list', () => {
     expect((await tile(13)).getByText(' • Retailer\n0 pts')).toBeTruthy();
   });
 
+  it('a balance that is not a figure a page can show reads as missing', async () => {
+    await openUsers(
+      'company_owner',
+      listOf({ ...asha, wallet_balance: 1e308 }, { ...asha, id: 12, wallet_balance: Infinity }),
+    );
+    expect((await tile(11)).getByText('9000000011 • Retailer\n0 pts')).toBeTruthy();
+    expect((await tile(12)).getByText('9000000011 • Retailer\n0 pts')).toBeTruthy();
+  });
+
   it('reads the list out of a paginated envelope', async () => {
     await openUsers('company_owner', {
       status: 200,
