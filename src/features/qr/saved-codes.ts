@@ -73,11 +73,11 @@ export const NOT_SENT_NOTICE = 'Saved codes not sent. They stay saved and will b
  * that sent nothing has to say so; the sends of the session's start and of a returning
  * connection stay quiet about it.
  */
-async function sendAll(queryClient: QueryClient, asked: boolean): Promise<void> {
+async function sendAll(queryClient: QueryClient, asked: boolean): Promise<number | null> {
   const user = currentUser(authProvider().state);
-  if (!user) return;
+  if (!user) return null;
   const codes = await change(user.id, (list) => list);
-  if (codes.length === 0) return;
+  if (codes.length === 0) return user.id;
   useSavedCodes.setState({ sending: true });
   const credited: string[] = [];
   const refusals = new Set<string>();
@@ -117,6 +117,7 @@ async function sendAll(queryClient: QueryClient, asked: boolean): Promise<void> 
   }
   for (const message of refusals) queueRefusal(`Saved code not credited: ${message}`);
   if (asked && kept) queueRefusal(NOT_SENT_NOTICE);
+  return user.id;
 }
 
 let sending: Promise<void> | null = null;
@@ -132,9 +133,15 @@ export function sendSavedCodes(
   sending ??= sendAll(queryClient, asked)
     .catch(() => {
       // A storage failure: the codes stay where they are for the next try.
+      return undefined;
     })
-    .finally(() => {
+    .then((served) => {
       sending = null;
+      // Another member signed in while this run served the last one: their session start
+      // joined this run, so their own codes are sent now.
+      const now = currentUser(authProvider().state)?.id;
+      if (served !== undefined && now !== undefined && now !== served)
+        return sendSavedCodes(queryClient);
     });
   return sending;
 }
