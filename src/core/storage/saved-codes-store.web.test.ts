@@ -60,10 +60,10 @@ function brokenIndexedDb(kind: 'never opens' | 'refuses transactions' | 'never a
   };
   return {
     open: () => {
-      const open: Partial<IDBOpenDBRequest> & { result?: unknown } = {};
+      const open: { result?: unknown; onsuccess?: () => void } = {};
       if (kind !== 'never opens') {
         open.result = db;
-        setTimeout(() => open.onsuccess?.call(open as IDBOpenDBRequest, new Event('success')), 0);
+        setTimeout(() => open.onsuccess?.(), 0);
       }
       return open;
     },
