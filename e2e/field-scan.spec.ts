@@ -271,6 +271,8 @@ test.describe('answers the scan page reads', () => {
     await expect(field).toBeVisible();
     await field.fill(code);
     await page.getByRole('button', { name: 'Submit' }).click();
+    // The sheet has slid away before the next step asks for another.
+    await expect(field).toHaveCount(0);
   }
 
   test('a credited scan whose answer has no data shows +0 points, never a refusal', async ({
