@@ -257,3 +257,116 @@ test.describe('many codes in a row', () => {
     await expect(page.getByTestId('top-balance')).toHaveText(`${before + seed.points} pts`);
   });
 });
+
+test.describe('answers the scan page reads', () => {
+  // No camera device: the codes are typed, and the scan service answers as each test says.
+  test.use({
+    permissions: ['geolocation', 'camera'],
+    allowedConsoleErrors: [/^Failed to load resource: .* 503/],
+  });
+
+  async function typeCode(page: Page, code: string) {
+    await page.getByTestId('qr-enter-code').click();
+    const field = page.getByLabel('Code', { exact: true });
+    await expect(field).toBeVisible();
+    await field.fill(code);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    // The sheet has slid away before the next step asks for another.
+    await expect(field).toHaveCount(0);
+  }
+
+  test('a credited scan whose answer has no data shows +0 points, never a refusal', async ({
+    page,
+    shot,
+  }) => {
+    const answers = [
+      { status: 204 },
+      { status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' },
+      { status: 200, contentType: 'application/json', body: '' },
+    ];
+    await page.route(SCAN_API, (route) => route.fulfill(answers.shift() ?? { status: 500 }));
+    await signInWithBalance(page, 'electrician');
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    await expect(page.getByText('No camera is available on this device.')).toBeVisible();
+    const dialog = page.getByTestId('qr-result-dialog');
+    for (const code of ['ORV-NO-BODY', 'ORV-HTML-BODY', 'ORV-EMPTY-JSON']) {
+      await typeCode(page, code);
+      await expect(dialog).toContainText('🎉 +0 points credited to your wallet!');
+      await expect(dialog.getByTestId('qr-result-success')).toBeAttached();
+      await expect(dialog).not.toContainText('Invalid or already used QR code.');
+      if (code === 'ORV-NO-BODY') await shot('credited without a body');
+      await dialog.getByRole('button', { name: 'Scan Another' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
+  test('"Enter Code" is closed while a typed code is being handled', async ({ page }) => {
+    let answer: () => Promise<void> = async () => undefined;
+    const asked = new Promise<void>((arrived) =>
+      page.route(SCAN_API, (route) => {
+        answer = () =>
+          route.fulfill({ status: 200, json: { data: { points: 15 } } }).catch(() => undefined);
+        arrived();
+      }),
+    );
+    await signInWithBalance(page, 'electrician');
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    await typeCode(page, 'ORV-SLOW-1');
+    await asked;
+    await expect(page.getByTestId('qr-processing')).toBeVisible();
+    await expect(page.getByTestId('qr-enter-code')).toBeDisabled();
+    await expect(page.getByTestId('qr-enter-code-inline')).toBeDisabled();
+    await answer();
+    const dialog = page.getByTestId('qr-result-dialog');
+    await expect(dialog).toContainText('🎉 +15 points credited to your wallet!');
+    await dialog.getByRole('button', { name: 'Scan Another' }).click();
+    await expect(page.getByTestId('qr-enter-code')).toBeEnabled();
+  });
+
+  test('"Send Now" that cannot send says so; a resend refused as already scanned refreshes the balance', async ({
+    page,
+    shot,
+  }) => {
+    let reply: 'cut' | 'down' | 'refused' = 'cut';
+    await page.route(SCAN_API, (route) => {
+      if (reply === 'cut') return route.abort('internetdisconnected');
+      if (reply === 'down') return route.fulfill({ status: 503, json: { message: 'Down.' } });
+      return route.fulfill({
+        status: 422,
+        json: { message: 'You have already scanned this QR code.' },
+      });
+    });
+    await signInWithBalance(page, 'electrician');
+    await page.getByRole('tab', { name: 'Scan QR' }).click();
+    await typeCode(page, 'ORV-KEPT-1');
+    const dialog = page.getByTestId('qr-result-dialog');
+    await expect(dialog).toContainText('Saved for Later');
+    await dialog.getByRole('button', { name: 'Scan Another' }).click();
+    const banner = page.getByTestId('saved-codes-banner');
+    await expect(banner).toContainText('1 saved code waiting to be sent');
+
+    const notice = page.getByTestId('notice');
+    for (const failing of ['cut', 'down'] as const) {
+      reply = failing;
+      await banner.getByRole('button', { name: 'Send Now' }).click();
+      await expect(notice).toContainText(
+        'Saved codes not sent. They stay saved and will be sent later.',
+      );
+      if (failing === 'down') await shot('send now not sent');
+      await expect(banner).toContainText('1 saved code waiting to be sent');
+      // The next run's notice must be its own, not this one still on screen.
+      await expect(notice).toHaveCount(0, { timeout: 10_000 });
+    }
+
+    reply = 'refused';
+    const walletFetched = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/api/v1/wallet' && r.method() === 'GET',
+    );
+    await banner.getByRole('button', { name: 'Send Now' }).click();
+    await expect(notice).toContainText(
+      'Saved code not credited: You have already scanned this QR code.',
+    );
+    await walletFetched;
+    await expect(banner).toHaveCount(0);
+  });
+});

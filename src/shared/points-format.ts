@@ -1,12 +1,13 @@
-import { jsonText } from '@/core/models/json';
+import { pointsFigure } from '@/core/models/numbers';
 
 /**
  * A balance as the app shows it: a whole number, halves away from zero, no grouping
- * (1249.5 → "1250"). Anything that is not a finite number counts as 0.
+ * (1249.5 → "1250"). Anything that is not a number a page can show counts as 0.
  */
 export function formatPoints(value: unknown): string {
-  if (!isFigure(value)) return '0';
-  const rounded = roundPoints(value);
+  const figure = typeof value === 'number' ? pointsFigure(value) : null;
+  if (figure === null) return '0';
+  const rounded = roundPoints(figure);
   // -0.4 rounds to -0, which must not read as "-0".
   return rounded === 0 ? '0' : String(rounded);
 }
@@ -16,20 +17,14 @@ export function roundPoints(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/**
- * A figure a page can show: a finite number no larger than a count can be exactly (beyond
- * that it would read "1e+308"). Anything else counts as missing.
- */
-function isFigure(value: unknown): value is number {
-  return (
-    typeof value === 'number' &&
-    Number.isFinite(value) &&
-    Math.abs(value) <= Number.MAX_SAFE_INTEGER
-  );
+/** Points as the server wrote them (12.5, or a text such as "40"); a missing figure shows 0. */
+export function pointsAsSent(value: unknown): string {
+  if (pointsFigure(value) === null) return '0';
+  return typeof value === 'string' ? value.trim() : String(value);
 }
 
-/** Points as the server wrote them ("12.5", or a text such as "40"); a missing figure shows 0. */
-export function pointsAsSent(value: unknown): string {
-  if (typeof value === 'number') return isFigure(value) ? String(value) : '0';
-  return jsonText(value, '0');
+/** A total of points as shown: no float dust (0.1 + 0.2 shows 0.3), and never "Infinity". */
+export function sumOfPoints(values: readonly unknown[]): string {
+  const sum = values.reduce<number>((total, value) => total + (pointsFigure(value) ?? 0), 0);
+  return pointsAsSent(Math.round(sum * 100) / 100);
 }

@@ -33,6 +33,16 @@ describe('ApiException.fromHttpError', () => {
       status: 500,
       data: { message: null, code: 7 },
     },
+    ...['', '   ', '\n\t'].map((blank) => ({
+      name: `a blank message ${JSON.stringify(blank)} counts as missing`,
+      error: httpError(422, {
+        message: blank,
+        errors: { phone: ['The phone has already been taken.'] },
+      }),
+      message: 'Request failed with status code 422',
+      status: 422,
+      data: { message: blank, errors: { phone: ['The phone has already been taken.'] } },
+    })),
     {
       name: 'an object message as its JSON text',
       error: httpError(422, { message: { phone: ['taken'] } }),

@@ -1,6 +1,7 @@
-import { isJsonMap, jsonText, type JsonMap } from '@/core/models/json';
+import { isJsonMap, type JsonMap } from '@/core/models/json';
 
 import { isHttpFailure } from './http-client';
+import { serverMessage } from './server-message';
 
 /** The one error record that services raise when a backend call fails. */
 export class ApiException extends Error {
@@ -21,12 +22,8 @@ export class ApiException extends Error {
     const description =
       error instanceof Error && error.message.trim() !== '' ? error.message : null;
 
-    let message: string | null = null;
-    if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-      message = jsonText(body.message);
-    }
     return new ApiException(
-      message ?? description ?? 'An error occurred',
+      serverMessage(body) ?? description ?? 'An error occurred',
       failure?.status ?? null,
       isJsonMap(body) ? { ...body } : null,
     );

@@ -48,3 +48,45 @@ it('keeps the list in memory where IndexedDB is unavailable', async () => {
   await store.write(4, ['ORV-1']);
   expect(await store.read(4)).toEqual(['ORV-1']);
 });
+
+/** An IndexedDB whose opening never answers, or opens a database that fails or hangs. */
+function brokenIndexedDb(kind: 'never opens' | 'refuses transactions' | 'never answers') {
+  const silent = () => ({}) as IDBRequest;
+  const db = {
+    transaction: () => {
+      if (kind === 'refuses transactions') throw new DOMException('No', 'InvalidStateError');
+      return { objectStore: () => ({ get: silent, put: silent, delete: silent }) };
+    },
+  };
+  return {
+    open: () => {
+      const open: { result?: unknown; onsuccess?: () => void } = {};
+      if (kind !== 'never opens') {
+        open.result = db;
+        setTimeout(() => open.onsuccess?.(), 0);
+      }
+      return open;
+    },
+  };
+}
+
+it.each(['never opens', 'refuses transactions', 'never answers'] as const)(
+  'an IndexedDB that %s still saves and reads, from memory, within a second',
+  async (kind) => {
+    jest.useFakeTimers();
+    try {
+      g.indexedDB = brokenIndexedDb(kind);
+      const store = freshStore();
+      const settled: string[] = [];
+      void store.write(4, ['ORV-1', 'ORV-2']).then(() => settled.push('saved'));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(settled).toEqual(['saved']);
+      void store.read(4).then((codes) => settled.push(codes.join()));
+      void store.read(5).then((codes) => settled.push(`[${codes.join()}]`));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(settled).toEqual(['saved', 'ORV-1,ORV-2', '[]']);
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);

@@ -242,6 +242,18 @@ describe('login page', () => {
       },
     );
 
+    it.each(['', '   '])(
+      'a blank message %p shows the client description, never an empty box',
+      async (message) => {
+        backend.on('POST', '/auth/login', { status: 401, body: { message } });
+        await openLogin();
+        fireEvent.changeText(screen.getByTestId('password-phone'), '9');
+        fireEvent.changeText(screen.getByTestId('password'), 'pw');
+        press('Sign In');
+        expect(await screen.findByText('Request failed with status code 401')).toBeTruthy();
+      },
+    );
+
     it('"Back to Login" ends on the login page even without network, and branding is not fetched again', async () => {
       backend
         .on('POST', '/auth/login', {

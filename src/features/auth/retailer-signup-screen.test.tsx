@@ -93,6 +93,17 @@ describe('phone step', () => {
     expect(backend.requests).toEqual([]);
   });
 
+  it.each(['', '   '])(
+    'a first request refused with the message %p shows the client description',
+    async (message) => {
+      backend.on('POST', '/auth/signup/otp/request', { status: 422, body: { message } });
+      await open();
+      type('signup-phone', '9000000004');
+      press('Send OTP');
+      expect(await screen.findByText('Request failed with status code 422')).toBeTruthy();
+    },
+  );
+
   it('a failed first request keeps step 1 with the server message', async () => {
     backend.on('POST', '/auth/signup/otp/request', {
       status: 422,
@@ -326,6 +337,11 @@ describe('registration', () => {
       'The OTP is incorrect.',
     ],
     ['no connection', { network: true }, NO_CONNECTION_MESSAGE],
+    [
+      'a refusal with a blank message',
+      { status: 422, body: { message: '  ' } },
+      'Request failed with status code 422',
+    ],
     [
       'a success answer without the registration',
       { status: 201, body: { message: 'ok' } },

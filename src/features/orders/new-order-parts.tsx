@@ -4,7 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pointsFigure } from '@/core/models/numbers';
 import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
+import { pointsAsSent } from '@/shared/points-format';
 import { decorative } from '@/shared/widgets/decorative';
 import { useNoticeClearance } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
@@ -48,8 +50,8 @@ export function ProductRow({
       <View style={styles.productText}>
         <Text style={styles.productName}>{product.name}</Text>
         <Text style={styles.sku}>SKU: {product.sku}</Text>
-        {product.pointsPerUnit !== null ? (
-          <Text style={styles.points}>{product.pointsPerUnit} pts/unit</Text>
+        {pointsFigure(product.pointsPerUnit) !== null ? (
+          <Text style={styles.points}>{pointsAsSent(product.pointsPerUnit)} pts/unit</Text>
         ) : null}
       </View>
       {qty === 0 ? (

@@ -64,6 +64,15 @@ describe('products', () => {
     expect(backend.sent('GET', '/v1/products').map((r) => r.query)).toEqual([{ per_page: '100' }]);
   });
 
+  it('leaves out points per unit that are no figure a page can show', async () => {
+    backend.on('GET', '/v1/products', {
+      status: 200,
+      body: { data: [{ id: 7, name: 'Wire', sku: 'W-25', points_per_unit: 1e308 }] },
+    });
+    await openForm();
+    expect(screen.queryByText(/pts\/unit/)).toBeNull();
+  });
+
   it('shows "No products available" and no footer when nothing is on sale', async () => {
     backend.on('GET', '/v1/products', {
       status: 200,

@@ -1,5 +1,5 @@
 import { isHttpFailure } from '@/core/api/http-client';
-import { isJsonMap } from '@/core/models/json';
+import { serverMessage } from '@/core/api/server-message';
 import { failureText } from '@/shared/failure-text';
 
 /**
@@ -7,20 +7,15 @@ import { failureText } from '@/shared/failure-text';
  * than the bare status the client reports; anything else reads as the failure's own text.
  */
 export function passwordFailureText(error: unknown): string {
-  const body: unknown = isHttpFailure(error) ? error.body : undefined;
-  if (isJsonMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
-    return `Error: ${body.message}`;
-  }
-  return `Error: ${failureText(error)}`;
+  const said = serverMessage(isHttpFailure(error) ? error.body : undefined);
+  return `Error: ${said ?? failureText(error)}`;
 }
 
 /** The server's "message", else the client's description, else the generic text. */
 export function saveFailureText(error: unknown): string {
   if (!isHttpFailure(error)) return `Error: ${failureText(error)}`;
-  const body = error.body;
-  if (isJsonMap(body) && body.message !== undefined && body.message !== null) {
-    return typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
-  }
+  const said = serverMessage(error.body);
+  if (said !== null) return said;
   if (error.description.trim() !== '') return error.description;
   return 'Profile update failed';
 }

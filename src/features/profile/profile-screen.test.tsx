@@ -312,6 +312,11 @@ describe('profile page', () => {
       'Request failed with status code 500',
     ],
     [
+      'the client description for a blank server message',
+      { status: 422, body: { message: '  ' } },
+      'Request failed with status code 422',
+    ],
+    [
       'the generic text',
       () => {
         // A failure with a response but neither a message of the server's nor of the client's.

@@ -88,6 +88,17 @@ it('fills missing keys with their fallbacks', async () => {
   expect(within(emptyProduct).getByText(' • Not scanned', exactly)).toBeTruthy();
 });
 
+it('points that are not a figure a page can show read as missing', async () => {
+  const values = [1e308, Infinity, -Infinity, NaN, '1e400', 'Infinity', { points: 5 }];
+  answer({
+    status: 200,
+    body: { data: values.map((points_value, i) => ({ code: `C${i}`, points_value })) },
+  });
+  renderRouter(APP_DIR, { initialUrl: '/qr/history' });
+  const shown = (await tiles()).map((tile) => within(tile).getByText(/pts$/).props.children);
+  expect(shown.map((parts) => [parts].flat().join(''))).toEqual(values.map(() => '+0 pts'));
+});
+
 it('writes objects and lists as JSON, as every other page does, and a figure that is not finite as missing', async () => {
   answer({
     status: 200,

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { jsonText, type JsonMap } from '@/core/models/json';
 import { AppTheme, palette, shape } from '@/core/theme/app-theme';
 import { failureText } from '@/shared/failure-text';
+import { pointsAsSent } from '@/shared/points-format';
 import { wrapAnywhere } from '@/shared/text-formats';
 import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { decorative } from '@/shared/widgets/decorative';
@@ -47,7 +48,7 @@ function QrTile({ item }: { item: JsonMap }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.points}>+{jsonText(item.points_value, '0')} pts</Text>
+        <Text style={styles.points}>+{pointsAsSent(item.points_value)} pts</Text>
         <View style={[styles.badge, { backgroundColor: tint.fill }]}>
           <Text style={[styles.badgeText, { color: tint.text }]}>
             {claimed ? 'Claimed' : 'Active'}

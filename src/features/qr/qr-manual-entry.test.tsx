@@ -1,7 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 
-import type { FakeBackend } from '@/test-utils/fake-backend';
+import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { holdSheetsClosing } from '@/test-utils/sheet-closing';
 
 import { signInElectrician, signOut } from './qr-test-session';
 
@@ -110,4 +111,64 @@ it('a code typed with the camera working gets the same refusal dialog as a scan'
   expect(screen.getByTestId('qr-camera').props.onBarcodeScanned).toBeUndefined();
   await act(async () => undefined);
   await waitFor(() => expect(screen.getByTestId('qr-processing')).toBeTruthy());
+});
+
+it.each([
+  ['a camera that fails to start', () => (mockCamera.mountError = { message: 'No camera' })],
+  [
+    'a refused camera',
+    () =>
+      (mockCamera.permission = {
+        granted: false,
+        canAskAgain: false,
+        status: 'denied',
+        expires: 'never',
+      }),
+  ],
+])('with %s the torch stays unlit, says it is unavailable and does nothing', async (_n, setUp) => {
+  setUp();
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  await screen.findByTestId('qr-enter-code-inline');
+  const torch = screen.getByRole('button', { name: 'Torch unavailable' });
+  expect(torch).toBeDisabled();
+  fireEvent.press(torch);
+  expect(screen.getByRole('button', { name: 'Torch unavailable' })).toBeDisabled();
+  expect(screen.queryByRole('button', { name: /Turn torch/ })).toBeNull();
+  expect(screen.getByTestId('qr-torch').findByProps({ name: 'flash-off' })).toBeTruthy();
+});
+
+it('"Enter Code" is closed while a code is being handled, and opens again after', async () => {
+  let answer: (reply: FakeReply) => void = () => undefined;
+  backend.on('POST', '/v1/qr/scan', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  const report = (await screen.findByTestId('qr-camera')).props.onBarcodeScanned;
+  act(() => report({ type: 'qr', data: 'ORV-1' }));
+  const enter = screen.getByRole('button', { name: 'Enter Code' });
+  expect(enter).toBeDisabled();
+  fireEvent.press(enter);
+  expect(screen.queryByTestId('enter-code-field')).toBeNull();
+  await waitFor(() => expect(scanned()).toHaveLength(1));
+  await act(async () => answer({ status: 200, body: { data: { points: 5 } } }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Scan Another' }));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Enter Code' })).not.toBeDisabled(),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Enter Code' }));
+  expect(await screen.findByTestId('enter-code-field')).toBeTruthy();
+  expect(scanned()).toEqual([{ code: 'ORV-1' }]);
+});
+
+it('a typed code submitted twice while its sheet slides away is sent once', async () => {
+  backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 5 } } });
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  await screen.findByTestId('qr-camera');
+  fireEvent.press(screen.getByRole('button', { name: 'Enter Code' }));
+  const release = holdSheetsClosing();
+  fireEvent.changeText(await screen.findByTestId('enter-code-field'), 'ORV-7');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(await screen.findByText('🎉 +5 points credited to your wallet!')).toBeTruthy();
+  act(release);
+  await waitFor(() => expect(screen.queryByTestId('enter-code-field')).toBeNull());
+  expect(scanned()).toEqual([{ code: 'ORV-7' }]);
 });

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
+import { StyleSheet } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
 import { retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
+import { palette } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
 
 import { signInElectrician, signOut } from './qr-test-session';
@@ -45,16 +47,22 @@ function scan(data: string) {
   act(() => report({ type: 'qr', data }));
 }
 
-/** The notices shown, one after the other, until none is left. */
-function notices(): string[] {
-  const seen: string[] = [];
+const TONES: Record<string, string> = {
+  [palette.successText]: 'success',
+  [palette.errorText]: 'error',
+};
+
+/** The notices shown, one after the other, until none is left, each with its tone. */
+function notices(): [string, string][] {
+  const seen: [string, string][] = [];
   for (
     let notice = screen.queryByTestId('notice');
     notice;
     notice = screen.queryByTestId('notice')
   ) {
     const text = notice.findAll((node) => typeof node.props.children === 'string')[0];
-    seen.push(String(text?.props.children));
+    const background = StyleSheet.flatten(notice.props.style)?.backgroundColor;
+    seen.push([String(text?.props.children), TONES[String(background)] ?? 'plain']);
     act(() => hideNotice());
   }
   return seen;
@@ -116,7 +124,32 @@ it.each<[string, FakeReply, string[], string | null]>([
     [],
     'Saved code not credited: Invalid or already used QR code.',
   ],
-  ['a server failure keeps it', { status: 503, body: { message: 'Down' } }, ['ORV-1'], null],
+  ...(
+    [
+      ['an empty success body', { status: 200, body: '' }],
+      ['a text success body', { status: 200, body: 'OK' }],
+      ['an HTML success body', { status: 200, body: '<html><body>OK</body></html>' }],
+      ['a 204', { status: 204 }],
+      ['points that are no figure', { status: 200, body: { data: { points: Infinity } } }],
+    ] as const
+  ).map(
+    ([name, reply]) =>
+      [
+        `${name} settles it as credited with 0 points`,
+        reply,
+        [],
+        '+0 points credited for a saved code',
+      ] as [string, FakeReply, string[], string],
+  ),
+  ...[408, 429, 500, 502, 503].map(
+    (status) =>
+      [`a ${status} keeps it`, { status, body: { message: 'Try later.' } }, ['ORV-1'], null] as [
+        string,
+        FakeReply,
+        string[],
+        null,
+      ],
+  ),
   ['no answer keeps it', { network: true }, ['ORV-1'], null],
   [
     'an expired session keeps it',
@@ -150,9 +183,9 @@ it('several saved codes give one notice for the points and one per distinct refu
   await waitFor(async () => expect(await stored(ELECTRICIAN)).toEqual([]));
   await screen.findByTestId('notice');
   expect(notices()).toEqual([
-    '+25 points credited for 2 saved codes',
-    'Saved code not credited: Already used.',
-    'Saved code not credited: Not a code of this company.',
+    ['+25 points credited for 2 saved codes', 'success'],
+    ['Saved code not credited: Already used.', 'error'],
+    ['Saved code not credited: Not a code of this company.', 'error'],
   ]);
   expect(scanned()).toHaveLength(5);
 });
@@ -229,4 +262,134 @@ it('a live answer about a waiting code settles it: a refusal drops it, a server 
   await screen.findByText('Already used.');
   await waitFor(() => expect(screen.queryByTestId('saved-codes-banner')).toBeNull());
   expect(await stored(ELECTRICIAN)).toEqual([]);
+});
+
+const NOT_SENT = 'Saved codes not sent. They stay saved and will be sent later.';
+
+it.each<[string, FakeReply]>([
+  ['an expired session', { status: 401, body: { message: 'Unauthenticated.' } }],
+  ['a rate limit', { status: 429, body: { message: 'Too many requests.' } }],
+  ['a server failure', { status: 500, body: { message: 'Down' } }],
+  ['no answer', { network: true }],
+])('"Send Now" refused by %s says the codes stay saved', async (_name, reply) => {
+  await keep(ELECTRICIAN, ['ORV-1', 'ORV-2']);
+  backend.on('POST', '/v1/qr/scan', reply);
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  // The send of the session's start stays quiet.
+  expect(await screen.findByText('2 saved codes waiting to be sent')).toBeTruthy();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Send Now' })).not.toBeDisabled());
+  expect(screen.queryByTestId('notice')).toBeNull();
+  const sent = scanned().length;
+  fireEvent.press(screen.getByRole('button', { name: 'Send Now' }));
+  await screen.findByTestId('notice');
+  expect(scanned().length).toBeGreaterThan(sent);
+  expect(notices()).toEqual([[NOT_SENT, 'error']]);
+  expect(await stored(ELECTRICIAN)).toEqual(['ORV-1', 'ORV-2']);
+  expect(screen.getByText('2 saved codes waiting to be sent')).toBeTruthy();
+});
+
+it('a resend refused because the server credited it before fetches the wallet again', async () => {
+  await keep(ELECTRICIAN, ['ORV-1']);
+  let answer: (reply: FakeReply) => void = () => undefined;
+  backend.on('POST', '/v1/qr/scan', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+  renderRouter(APP_DIR, { initialUrl: '/wallet' });
+  await screen.findByTestId('top-balance');
+  await waitFor(() => expect(scanned()).toHaveLength(1));
+  const fetched = backend.sent('GET', '/v1/wallet').length;
+  await act(async () =>
+    answer({ status: 422, body: { message: 'You have already scanned this QR code.' } }),
+  );
+  expect(
+    await screen.findByText('Saved code not credited: You have already scanned this QR code.'),
+  ).toBeTruthy();
+  await waitFor(() => expect(backend.sent('GET', '/v1/wallet').length).toBeGreaterThan(fetched));
+});
+
+it('two codes saved at the same moment are both kept', async () => {
+  backend.on('POST', '/v1/qr/scan', { network: true });
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  await screen.findByTestId('qr-camera');
+  fireEvent(screen.getByRole('switch', { name: 'Scan several' }), 'valueChange', true);
+  const report = screen.getByTestId('qr-camera').props.onBarcodeScanned;
+  act(() => {
+    report({ type: 'qr', data: 'ORV-X' });
+    report({ type: 'qr', data: 'ORV-Y' });
+  });
+  expect(await screen.findByText('2 saved codes waiting to be sent')).toBeTruthy();
+  expect(await stored(ELECTRICIAN)).toEqual(['ORV-X', 'ORV-Y']);
+});
+
+it('a waiting code scanned live with a success leaves the device and the banner', async () => {
+  await keep(ELECTRICIAN, ['ORV-1']);
+  backend.on('POST', '/v1/qr/scan', { network: true });
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  expect(await screen.findByText('1 saved code waiting to be sent')).toBeTruthy();
+  backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 25 } } });
+  scan('ORV-1');
+  expect(await screen.findByText('🎉 +25 points credited to your wallet!')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('saved-codes-banner')).toBeNull());
+  expect(await stored(ELECTRICIAN)).toEqual([]);
+});
+
+async function switchTo(id: number, token: string) {
+  await signOut();
+  backend.on('POST', '/auth/login', {
+    status: 200,
+    body: { token, user: { ...retailerJson, id, system_role: 'electrician' } },
+  });
+  await act(() => authProvider().loginWithPassword(String(id), 'p'));
+}
+
+it("a member switch in the middle of a send sends none of the first member's codes under the new session", async () => {
+  await keep(ELECTRICIAN, ['ORV-A', 'ORV-B']);
+  await keep(77, ['ORV-77']);
+  let answer: (reply: FakeReply) => void = () => undefined;
+  backend.on('POST', '/v1/qr/scan', (request) =>
+    (request.body as { code: string }).code === 'ORV-A'
+      ? new Promise<FakeReply>((resolve) => (answer = resolve))
+      : { status: 200, body: { data: { points: 5 } } },
+  );
+  renderRouter(APP_DIR, { initialUrl: '/wallet' });
+  await waitFor(() => expect(scanned()).toEqual([{ code: 'ORV-A' }]));
+  await switchTo(77, 't2');
+  await act(async () => answer({ status: 200, body: { data: { points: 10 } } }));
+  // The new member's own codes still go out, under their own session.
+  await waitFor(() => expect(scanned()).toContainEqual({ code: 'ORV-77' }));
+  const sessions = backend
+    .sent('POST', '/v1/qr/scan')
+    .map((r) => [(r.body as { code: string }).code, r.headers.Authorization]);
+  expect(sessions).toEqual([
+    ['ORV-A', 'Bearer t'],
+    ['ORV-77', 'Bearer t2'],
+  ]);
+  expect(await stored(ELECTRICIAN)).toEqual(['ORV-B']);
+});
+
+it("the banner never shows another member's count while the new member's list loads", async () => {
+  backend.on('POST', '/v1/qr/scan', { network: true });
+  await keep(ELECTRICIAN, ['ORV-1']);
+  const view = renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  expect(await screen.findByText('1 saved code waiting to be sent')).toBeTruthy();
+  view.unmount();
+  // The storage double's getItem is itself a mock: its own reading is kept and put back.
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const read = getItem.getMockImplementation()!;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  getItem.mockImplementation(async (key) => {
+    if (key === 'saved_qr_codes.77') await held;
+    return read(key);
+  });
+  try {
+    await keep(77, ['ORV-77-A', 'ORV-77-B']);
+    await switchTo(77, 't2');
+    renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+    await screen.findByTestId('qr-camera');
+    await waitFor(() => expect(getItem).toHaveBeenCalledWith('saved_qr_codes.77'));
+    expect(screen.queryByTestId('saved-codes-banner')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('2 saved codes waiting to be sent')).toBeTruthy();
+  } finally {
+    getItem.mockImplementation(read);
+  }
 });

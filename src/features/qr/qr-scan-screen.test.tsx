@@ -121,11 +121,31 @@ it.each<[string, FakeReply, string, 'success' | 'failure']>([
     'Invalid or already used QR code.',
     'failure',
   ],
+  // Whatever a 2xx body says, the server has credited the code: it is never told as a refusal.
+  ...(
+    [
+      ['a success body that is a text', { status: 200, body: 'ok' }],
+      ['an empty success body', { status: 200, body: '' }],
+      ['an HTML success body', { status: 201, body: '<html><body>OK</body></html>' }],
+      ['a 204', { status: 204 }],
+      ['points that are not a figure', { status: 200, body: { data: { points: Infinity } } }],
+      ['points too large to count', { status: 200, body: { data: { points: 1e308 } } }],
+      ['points of NaN', { status: 200, body: { data: { points: NaN } } }],
+    ] as const
+  ).map(
+    ([name, reply]) =>
+      [name, reply, '🎉 +0 points credited to your wallet!', 'success'] as [
+        string,
+        FakeReply,
+        string,
+        'success',
+      ],
+  ),
   [
-    'a success body that is not an object',
-    { status: 200, body: 'ok' },
-    'Invalid or already used QR code.',
-    'failure',
+    'points that are not a figure fall back to "points_credited"',
+    { status: 200, body: { data: { points: 1e308, points_credited: 8 } } },
+    '🎉 +8 points credited to your wallet!',
+    'success',
   ],
 ])('%s', async (_name, reply, message, icon) => {
   backend.on('POST', '/v1/qr/scan', reply);

@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Switch, Tooltip } from 'react-native-paper';
 
@@ -26,6 +26,13 @@ export function QrScanScreen() {
   const codeSheet = useSheetRequest();
   const entering = codeSheet.isOpen;
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  // The torch exists only while the live camera is up; gone, it is unlit and comes back off.
+  const [torchUsable, setTorchUsable] = useState(false);
+  const torchLit = torchUsable && torchOn;
+  const followTorch = useCallback((usable: boolean) => {
+    setTorchUsable(usable);
+    if (!usable) setTorchOn(false);
+  }, []);
   const {
     userId,
     processing,
@@ -62,15 +69,22 @@ export function QrScanScreen() {
           icon="keyboard"
           color={shellAppBarColors.content}
           accessibilityLabel="Enter Code"
+          // A code typed while another is handled would have nowhere to go.
+          disabled={processing}
           onPress={() => codeSheet.open(true)}
           testID="qr-enter-code"
         />
         <Appbar.Action
-          icon={torchOn ? 'flash' : 'flash-off'}
+          icon={torchLit ? 'flash' : 'flash-off'}
           color={shellAppBarColors.content}
-          accessibilityLabel={torchOn ? 'Turn torch off' : 'Turn torch on'}
-          accessibilityState={{ checked: torchOn }}
-          onPress={() => setTorchOn((on) => !on)}
+          accessibilityLabel={
+            !torchUsable ? 'Torch unavailable' : torchLit ? 'Turn torch off' : 'Turn torch on'
+          }
+          accessibilityState={{ checked: torchLit, disabled: !torchUsable }}
+          disabled={!torchUsable}
+          onPress={() => {
+            if (torchUsable) setTorchOn((on) => !on);
+          }}
           testID="qr-torch"
         />
       </ShellAppBar>
@@ -94,10 +108,12 @@ export function QrScanScreen() {
           <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
             <QrScannerView
               active={!processing && !entering}
-              torch={torchOn}
+              torch={torchLit}
               onDetect={onDetect}
               onEnterCode={() => codeSheet.open(true)}
+              entryDisabled={processing}
               onUnavailable={setCameraUnavailable}
+              onTorchUsable={followTorch}
             />
           </Suspense>
         ) : (

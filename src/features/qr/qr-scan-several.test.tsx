@@ -3,6 +3,9 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import path from 'path';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/core/theme/app-theme';
 
 import { retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
@@ -111,4 +114,36 @@ it('leaving the page ends the run', async () => {
   await screen.findByTestId('qr-camera');
   expect(screen.queryByTestId('scan-run')).toBeNull();
   expect(screen.getByRole('switch', { name: 'Scan several' }).props.value).toBeFalsy();
+});
+
+it('a refused code stays readable whole above its refusal, which is drawn in the error tone', async () => {
+  const long = 'You have already scanned this QR code. '.repeat(6).trim();
+  backend.on('POST', '/v1/qr/scan', (request) =>
+    (request.body as { code: string }).code === 'ORV-WR250-1007-LONG'
+      ? { status: 422, body: { message: long } }
+      : { status: 200, body: { data: { points: 5 } } },
+  );
+  await openSeveral();
+  scan('ORV-WR250-1007-LONG');
+  scan('ORV-A');
+  await waitFor(() => expect(screen.getByText('Total: +5 pts')).toBeTruthy());
+  const [credited, refused] = screen.getAllByTestId('scan-run-entry');
+  const code = within(refused).getByText('ORV-WR250-1007-LONG');
+  expect(code.props.numberOfLines ?? 0).toBe(0);
+  expect(StyleSheet.flatten(refused.props.style).flexDirection ?? 'column').toBe('column');
+  expect(within(refused).getByText(long)).toHaveStyle({ color: palette.errorText });
+  expect(within(credited).getByText('+5 pts')).toHaveStyle({ color: palette.successText });
+});
+
+it('a waiting code scanned live with a success leaves the device and the banner', async () => {
+  await AsyncStorage.setItem(`saved_qr_codes.${retailerJson.id}`, JSON.stringify(['ORV-KEPT']));
+  backend.on('POST', '/v1/qr/scan', { network: true });
+  renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
+  expect(await screen.findByText('1 saved code waiting to be sent')).toBeTruthy();
+  fireEvent(screen.getByRole('switch', { name: 'Scan several' }), 'valueChange', true);
+  backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 25 } } });
+  scan('ORV-KEPT');
+  await screen.findByText('Total: +25 pts');
+  await waitFor(() => expect(screen.queryByTestId('saved-codes-banner')).toBeNull());
+  expect(await AsyncStorage.getItem(`saved_qr_codes.${retailerJson.id}`)).toBeNull();
 });

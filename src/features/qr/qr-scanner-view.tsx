@@ -28,8 +28,12 @@ export interface QrScannerViewProps {
   onDetect: (report: DetectionReport) => void;
   /** Opens the manual entry: offered wherever the camera cannot be used. */
   onEnterCode: () => void;
+  /** The manual entry is closed while a code is being handled. */
+  entryDisabled?: boolean;
   /** Told whether there is no usable camera at all (the page then hides its viewfinder). */
   onUnavailable?: (unavailable: boolean) => void;
+  /** Told whether the live camera is up, the one state in which its torch can be lit. */
+  onTorchUsable?: (usable: boolean) => void;
 }
 
 // Every format the scanner can read: a product label may carry any of them.
@@ -60,7 +64,9 @@ export default function QrScannerView({
   torch,
   onDetect,
   onEnterCode,
+  entryDisabled = false,
   onUnavailable,
+  onTorchUsable,
 }: QrScannerViewProps) {
   const { access: asked, request } = useCameraAccess();
   const [mountFailure, setMountFailure] = useState<CameraAccess | null>(null);
@@ -79,6 +85,11 @@ export default function QrScannerView({
     onUnavailable?.(unavailable);
   }, [onUnavailable, unavailable]);
   useEffect(() => () => onUnavailable?.(false), [onUnavailable]);
+  const torchUsable = access.kind === 'granted';
+  useEffect(() => {
+    onTorchUsable?.(torchUsable);
+  }, [onTorchUsable, torchUsable]);
+  useEffect(() => () => onTorchUsable?.(false), [onTorchUsable]);
 
   useEffect(() => {
     const view = camera.current;
@@ -94,7 +105,13 @@ export default function QrScannerView({
   };
 
   const enterCode = (
-    <Button mode="outlined" icon="keyboard" onPress={onEnterCode} testID="qr-enter-code-inline">
+    <Button
+      mode="outlined"
+      icon="keyboard"
+      onPress={onEnterCode}
+      disabled={entryDisabled}
+      testID="qr-enter-code-inline"
+    >
       Enter Code
     </Button>
   );

@@ -22,7 +22,7 @@ export function SavedCodesBanner({ userId }: { userId: number | null }) {
       <Button
         mode="contained"
         compact
-        onPress={() => void sendSavedCodes(queryClient)}
+        onPress={() => void sendSavedCodes(queryClient, { asked: true })}
         disabled={sending}
         loading={sending}
       >

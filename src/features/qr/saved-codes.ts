@@ -9,10 +9,11 @@ import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
 import { savedCodesStore } from '@/core/storage/saved-codes-store';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
-import { queueNotice } from '@/shared/widgets/notice';
+import { sumOfPoints } from '@/shared/points-format';
+import { queueNotice, queueRefusal } from '@/shared/widgets/notice';
 
 import { onConnectionRestored } from './connectivity';
-import { scanOutcome, sumOfPoints, type ScanOutcome } from './scan-answer';
+import { scanOutcome, type ScanOutcome } from './scan-answer';
 
 /** What the device holds for the member last read: the scan page's banner follows it. */
 const useSavedCodes = create<{ userId: number | null; codes: readonly string[]; sending: boolean }>(
@@ -65,34 +66,47 @@ async function sendOne(code: string): Promise<ScanOutcome> {
   }
 }
 
-async function sendAll(queryClient: QueryClient): Promise<void> {
+export const NOT_SENT_NOTICE = 'Saved codes not sent. They stay saved and will be sent later.';
+
+/**
+ * Sends the member's saved codes in turn. `asked`: the member pressed "Send Now", so a run
+ * that sent nothing has to say so; the sends of the session's start and of a returning
+ * connection stay quiet about it.
+ */
+async function sendAll(queryClient: QueryClient, asked: boolean): Promise<number | null> {
   const user = currentUser(authProvider().state);
-  if (!user) return;
+  if (!user) return null;
   const codes = await change(user.id, (list) => list);
-  if (codes.length === 0) return;
+  if (codes.length === 0) return user.id;
   useSavedCodes.setState({ sending: true });
-  const credited: number[] = [];
+  const credited: string[] = [];
   const refusals = new Set<string>();
+  let kept = false;
   try {
     for (const code of codes) {
       // Sent only under its member's session: someone else may have signed in meanwhile.
       if (currentUser(authProvider().state)?.id !== user.id) break;
       const outcome = await sendOne(code);
       if (outcome.kind === 'kept') {
+        kept = true;
         // Without a connection the others would fail the same way: they wait for the next try.
         if (outcome.noAnswer) break;
         continue;
       }
       await change(user.id, (list) => list.filter((c) => c !== code));
-      if (outcome.kind === 'credited') credited.push(Number(outcome.points) || 0);
+      if (outcome.kind === 'credited') credited.push(outcome.points);
       else refusals.add(outcome.message);
     }
   } finally {
     useSavedCodes.setState({ sending: false });
   }
-  if (credited.length > 0) {
+  if (credited.length > 0 || refusals.size > 0) {
+    // A refusal can settle a code the server credited earlier (its first answer was lost), so
+    // any settled code means the balance shown may be stale.
     void queryClient.invalidateQueries({ queryKey: walletProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
+  }
+  if (credited.length > 0) {
     const sum = sumOfPoints(credited);
     queueNotice(
       credited.length === 1
@@ -101,8 +115,9 @@ async function sendAll(queryClient: QueryClient): Promise<void> {
       { tone: 'success' },
     );
   }
-  for (const message of refusals)
-    queueNotice(`Saved code not credited: ${message}`, { tone: 'error' });
+  for (const message of refusals) queueRefusal(`Saved code not credited: ${message}`);
+  if (asked && kept) queueRefusal(NOT_SENT_NOTICE);
+  return user.id;
 }
 
 let sending: Promise<void> | null = null;
@@ -111,13 +126,22 @@ let sending: Promise<void> | null = null;
  * Sends the signed-in member's saved codes, one request at a time. Called again while a send
  * is under way it joins that one, so no code is ever sent twice at once.
  */
-export function sendSavedCodes(queryClient: QueryClient): Promise<void> {
-  sending ??= sendAll(queryClient)
+export function sendSavedCodes(
+  queryClient: QueryClient,
+  { asked = false }: { asked?: boolean } = {},
+): Promise<void> {
+  sending ??= sendAll(queryClient, asked)
     .catch(() => {
       // A storage failure: the codes stay where they are for the next try.
+      return undefined;
     })
-    .finally(() => {
+    .then((served) => {
       sending = null;
+      // Another member signed in while this run served the last one: their session start
+      // joined this run, so their own codes are sent now.
+      const now = currentUser(authProvider().state)?.id;
+      if (served !== undefined && now !== undefined && now !== served)
+        return sendSavedCodes(queryClient);
     });
   return sending;
 }

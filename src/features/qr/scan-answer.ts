@@ -1,30 +1,24 @@
 import { isHttpFailure } from '@/core/api/http-client';
-import { isJsonMap, jsonText } from '@/core/models/json';
+import { serverMessage } from '@/core/api/server-message';
+import { isJsonMap } from '@/core/models/json';
+import { pointsFigure } from '@/core/models/numbers';
+import { pointsAsSent } from '@/shared/points-format';
 
 export const FALLBACK_MESSAGE = 'Invalid or already used QR code.';
 
-export class MalformedAnswer extends Error {}
-
-/** The points a success body reports: "points", else "points_credited", else 0. */
+/**
+ * The points a success body reports: "points", else "points_credited", else 0. The server has
+ * credited the code whatever the body says, so a body without "data" (empty, a text, an HTML
+ * page, a 204) reads as 0 points rather than as a failure.
+ */
 export function creditedPoints(body: unknown): string {
-  if (!isJsonMap(body)) throw new MalformedAnswer('The scan answer is not a JSON object');
-  const data = isJsonMap(body.data) ? body.data : {};
-  const points = data.points ?? data.points_credited ?? 0;
-  if (typeof points !== 'number' && typeof points !== 'string') {
-    throw new MalformedAnswer('The scan answer has points of an unexpected type');
-  }
-  return String(points);
+  const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : {};
+  return pointsAsSent(pointsFigure(data.points) !== null ? data.points : data.points_credited);
 }
 
 /** The server's own "message" when it sent one, else the one text for every other failure. */
 export function failureMessage(error: unknown): string {
-  if (isHttpFailure(error) && isJsonMap(error.body)) {
-    const message = error.body.message;
-    // A blank message would leave the dialog saying nothing at all.
-    if (typeof message === 'number' && Number.isFinite(message)) return jsonText(message);
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return FALLBACK_MESSAGE;
+  return (isHttpFailure(error) && serverMessage(error.body)) || FALLBACK_MESSAGE;
 }
 
 /**
@@ -49,12 +43,7 @@ export type ScanOutcome =
 /** What became of one scan request, for a code that is kept until it has an answer. */
 export function scanOutcome(result: { body: unknown } | { error: unknown }): ScanOutcome {
   if ('body' in result) {
-    try {
-      return { kind: 'credited', points: creditedPoints(result.body) };
-    } catch {
-      // Credited all the same: the server accepted it, and a second try would be refused.
-      return { kind: 'credited', points: '0' };
-    }
+    return { kind: 'credited', points: creditedPoints(result.body) };
   }
   const { error } = result;
   if (gotNoAnswer(error)) return { kind: 'kept', noAnswer: true };
@@ -62,9 +51,4 @@ export function scanOutcome(result: { body: unknown } | { error: unknown }): Sca
   if (status !== null && status >= 400 && status < 500 && !NOT_ABOUT_THE_CODE.includes(status))
     return { kind: 'refused', message: failureMessage(error) };
   return { kind: 'kept', noAnswer: false };
-}
-
-/** A total of credited points as shown: no float dust (0.1 + 0.2 shows 0.3). */
-export function sumOfPoints(values: number[]): string {
-  return String(Math.round(values.reduce((sum, value) => sum + value, 0) * 100) / 100);
 }

@@ -2,14 +2,16 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 
-import { sumOfPoints } from './scan-answer';
+import { sumOfPoints } from '@/shared/points-format';
+import { toneTextColour } from '@/shared/widgets/notice';
+
 import type { RunEntry } from './use-scan-run';
 
-// Dark shades of the result colours: small text on white must stay readable.
 const COLOURS: Record<RunEntry['status'], string> = {
-  sending: palette.muted,
-  credited: '#166534',
-  refused: '#B91C1C',
+  sending: toneTextColour.plain,
+  credited: toneTextColour.success,
+  refused: toneTextColour.error,
+  // Dark orange: small text on white must stay readable.
   saved: '#9A3412',
 };
 
@@ -26,10 +28,10 @@ export function ScanRunList({ entries }: { entries: RunEntry[] }) {
         keyExtractor={(entry) => entry.code}
         ListEmptyComponent={<Text style={styles.empty}>Codes you scan appear here.</Text>}
         renderItem={({ item }) => (
+          // The code on a line of its own, wrapped rather than cut: a long refusal under it
+          // must never hide which label it was about.
           <View style={styles.row} testID="scan-run-entry">
-            <Text style={styles.code} numberOfLines={1}>
-              {item.code}
-            </Text>
+            <Text style={styles.code}>{item.code}</Text>
             <Text style={[styles.result, { color: COLOURS[item.status] }]}>{item.text}</Text>
           </View>
         )}
@@ -55,13 +57,11 @@ const styles = StyleSheet.create({
   },
   empty: { fontSize: 14, color: palette.muted, paddingVertical: 8 },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
+    gap: 2,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.fieldBorder,
   },
-  code: { flex: 1, fontSize: 14, color: AppTheme.light().colors.onSurface },
-  result: { flexShrink: 1, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  code: { fontSize: 14, color: AppTheme.light().colors.onSurface },
+  result: { fontSize: 14, fontWeight: '600' },
 });

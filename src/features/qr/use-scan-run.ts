@@ -16,7 +16,8 @@ export interface RunEntry {
   status: 'sending' | 'credited' | 'refused' | 'saved';
   /** The result as shown: "+25 pts", the refusal, or "Saved for later". */
   text: string;
-  points: number;
+  /** The credited points as received, toward the run's total. */
+  points: string;
 }
 
 function tick() {
@@ -46,7 +47,7 @@ export function useScanRun(userId: number | null) {
       if (run.current.handled.has(code)) return;
       run.current.handled.add(code);
       const runId = run.current.id;
-      setEntries((list) => [{ code, status: 'sending', text: 'Sending…', points: 0 }, ...list]);
+      setEntries((list) => [{ code, status: 'sending', text: 'Sending…', points: '0' }, ...list]);
 
       let result: Omit<RunEntry, 'code'>;
       try {
@@ -55,19 +56,14 @@ export function useScanRun(userId: number | null) {
         void queryClient.invalidateQueries({ queryKey: transactionsProvider.queryKey });
         if (userId !== null) void forgetCode(userId, code);
         tick();
-        let points = '0';
-        try {
-          points = creditedPoints(response.body);
-        } catch {
-          // Credited all the same; the answer only lacks the figure.
-        }
-        result = { status: 'credited', text: `+${points} pts`, points: Number(points) || 0 };
+        const points = creditedPoints(response.body);
+        result = { status: 'credited', text: `+${points} pts`, points };
       } catch (error) {
         if (gotNoAnswer(error) && userId !== null) {
           await saveCode(userId, code).catch(() => undefined);
-          result = { status: 'saved', text: 'Saved for later', points: 0 };
+          result = { status: 'saved', text: 'Saved for later', points: '0' };
         } else {
-          result = { status: 'refused', text: failureMessage(error), points: 0 };
+          result = { status: 'refused', text: failureMessage(error), points: '0' };
         }
       }
       if (!isMounted() || run.current.id !== runId) return;

@@ -1,13 +1,11 @@
 import { isHttpFailure } from '@/core/api/http-client';
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
-import { decimalOf } from '@/core/models/numbers';
+import { pointsFigure } from '@/core/models/numbers';
 import { roundPoints } from '@/shared/points-format';
 
 /** A number as the server may send it, a number or its text; anything unreadable is 0. */
 export function parseNum(value: unknown): number {
-  // A number that is not finite (a text of 400 digits reads as one) counts as missing.
-  const number = typeof value === 'number' ? value : decimalOf(jsonText(value).trim());
-  return Number.isFinite(number) ? number : 0;
+  return pointsFigure(value) ?? 0;
 }
 
 /** A gift of the catalogue as the page uses it, with the entry it was read from. */

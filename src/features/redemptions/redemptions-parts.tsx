@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { isJsonMap, type JsonMap, jsonText } from '@/core/models/json';
 import { blend, cardShadow, palette, readableOn, shape } from '@/core/theme/app-theme';
 import { useBusyControl } from '@/shared/use-single-flight';
+import { pointsAsSent } from '@/shared/points-format';
 import { Shimmer } from '@/shared/widgets/shimmer';
 
 import { amber } from './redemption-colors';
@@ -45,7 +46,7 @@ function readEntry(entry: JsonMap) {
   const name = isJsonMap(user) ? jsonText(user.name, 'User') : 'User';
   return {
     status: jsonText(entry.status, 'pending'),
-    points: jsonText(entry.points, '0'),
+    points: pointsAsSent(entry.points),
     name,
     notes: jsonText(entry.notes),
   };

@@ -191,9 +191,11 @@ describe('the list', () => {
     await openAs('electrician', [
       { id: 1, notes: 'Gift: Bottle' },
       { id: 2, status: 'cancelled', points: 300 },
+      { id: 3, points: 1e308 },
     ]);
-    const [first, second] = await screen.findAllByTestId('redemption-tile');
+    const [first, second, third] = await screen.findAllByTestId('redemption-tile');
     expect(within(first).getByText('0 pts')).toBeTruthy();
+    expect(within(third).getByText('0 pts')).toBeTruthy();
     expect(within(first).getByText('Pending')).toHaveStyle({ color: chipText(palette.warning) });
     expect(within(second).getByText('Cancelled')).toHaveStyle({ color: chipText(palette.warning) });
     expect(screen.getByRole('button', { name: 'Redeem' })).toBeTruthy();

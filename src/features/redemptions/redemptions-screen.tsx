@@ -5,17 +5,20 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { isHttpFailure, type HttpFailure } from '@/core/api/http-client';
+import { fieldMessage, serverMessage } from '@/core/api/server-message';
 import { isJsonMap, jsonText } from '@/core/models/json';
+import { pointsFigure } from '@/core/models/numbers';
 import { authProvider, currentUser, useCurrentUser } from '@/core/providers/auth-provider';
 import { palette } from '@/core/theme/app-theme';
 import { walletProvider } from '@/features/wallet/wallet-public';
 import { failureText, refusalText } from '@/shared/failure-text';
+import { pointsAsSent } from '@/shared/points-format';
 import { wrapAnywhere } from '@/shared/text-formats';
 import { CopyBanner } from '@/shared/widgets/copy-banner';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { ColumnEndAction } from '@/shared/widgets/column-end-action';
-import { showNotice } from '@/shared/widgets/notice';
+import { showRefusal } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import {
@@ -36,15 +39,6 @@ function description(error: HttpFailure): string | null {
   return error.description.trim() !== '' ? error.description : null;
 }
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A server text worth showing: a blank one would leave the member a notice that says nothing. */
-function hasText(value: unknown): boolean {
-  return isPresent(value) && jsonText(value).trim() !== '';
-}
-
 /**
  * The notice for a refused cash request: the server's first points error or its message,
  * with the current balance and shortfall on a second line when the server sends them.
@@ -54,26 +48,18 @@ export function buildRedeemErrorMessage(error: unknown): string {
   const body = error.body;
   if (!isJsonMap(body)) return description(error) ?? UNEXPECTED;
 
-  const errors = body.errors;
-  const pointErrors = isJsonMap(errors) ? errors.points : undefined;
-  let message: string;
-  if (Array.isArray(pointErrors) && pointErrors.length > 0 && hasText(pointErrors[0])) {
-    message = jsonText(pointErrors[0]);
-  } else if (hasText(body.message)) {
-    message = jsonText(body.message);
-  } else {
-    message = description(error) ?? UNEXPECTED;
-  }
+  const message =
+    fieldMessage(body, ['points']) ?? serverMessage(body) ?? description(error) ?? UNEXPECTED;
 
-  const data = body.data;
-  if (isJsonMap(data) && (isPresent(data.current_balance) || isPresent(data.shortfall))) {
-    const parts: string[] = [];
-    if (isPresent(data.current_balance))
-      parts.push(`Current balance: ${jsonText(data.current_balance)}`);
-    if (isPresent(data.shortfall)) parts.push(`Shortfall: ${jsonText(data.shortfall)}`);
-    return `${message}\n${parts.join(' | ')}`;
-  }
-  return message;
+  // Figures the server cannot mean (Infinity, 1e308) are left out like missing ones.
+  const data = isJsonMap(body.data) ? body.data : {};
+  const parts: string[] = [];
+  if (pointsFigure(data.current_balance) !== null)
+    parts.push(`Current balance: ${pointsAsSent(data.current_balance)}`);
+  if (pointsFigure(data.shortfall) !== null)
+    parts.push(`Shortfall: ${pointsAsSent(data.shortfall)}`);
+  if (parts.length === 0) return message;
+  return `${message}\n${parts.join(' | ')}`;
 }
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4, 5];
@@ -111,7 +97,7 @@ export function RedemptionsScreen() {
     } catch (error) {
       // A refusal (already decided, say) must not pass for a decision taken; the list stays
       // as it is, since nothing changed.
-      showNotice(refusalText(error), { tone: 'error' });
+      showRefusal(refusalText(error));
       return;
     }
     // Awaited: the tile's buttons stay busy until the list shows the decision taken.

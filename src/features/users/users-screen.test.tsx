@@ -3,6 +3,7 @@ import path from 'path';
 import { StyleSheet } from 'react-native';
 
 import { authProvider } from '@/core/providers/auth-provider';
+import { palette } from '@/core/theme/app-theme';
 import { hideNotice } from '@/shared/widgets/notice';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend, FakeReply } from '@/test-utils/fake-backend';
@@ -148,6 +149,15 @@ describe('users list', () => {
     expect((await tile(13)).getByText(' • Retailer\n0 pts')).toBeTruthy();
   });
 
+  it('a balance that is not a figure a page can show reads as missing', async () => {
+    await openUsers(
+      'company_owner',
+      listOf({ ...asha, wallet_balance: 1e308 }, { ...asha, id: 12, wallet_balance: Infinity }),
+    );
+    expect((await tile(11)).getByText('9000000011 • Retailer\n0 pts')).toBeTruthy();
+    expect((await tile(12)).getByText('9000000011 • Retailer\n0 pts')).toBeTruthy();
+  });
+
   it('reads the list out of a paginated envelope', async () => {
     await openUsers('company_owner', {
       status: 200,
@@ -212,22 +222,31 @@ describe('users list', () => {
       'Request failed with status code 500',
     ],
     [
+      'the client description for a blank server message',
+      { status: 422, body: { message: ' ' } },
+      'Request failed with status code 422',
+    ],
+    [
       'the client description of a lost connection',
       { network: true },
       "Can't reach the server. Check your internet connection and try again.",
     ],
-  ])('a refused toggle shows %s in a notice and keeps the list', async (_what, reply, text) => {
-    backend.on('PUT', '/v1/users/11/toggle-status', reply);
-    await openUsers('company_owner', listOf(asha));
-    fireEvent.press(
-      await (await tile(11)).findByRole('button', { name: 'Suspend asha Verma (Active)' }),
-    );
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
-    expect(
-      (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
-    ).toBeTruthy();
-  });
+  ])(
+    'a refused toggle shows %s in an error notice and keeps the list',
+    async (_what, reply, text) => {
+      backend.on('PUT', '/v1/users/11/toggle-status', reply);
+      await openUsers('company_owner', listOf(asha));
+      fireEvent.press(
+        await (await tile(11)).findByRole('button', { name: 'Suspend asha Verma (Active)' }),
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: palette.errorText });
+      expect(backend.sent('GET', '/v1/users')).toHaveLength(1);
+      expect(
+        (await tile(11)).getByRole('button', { name: 'Suspend asha Verma (Active)' }),
+      ).toBeTruthy();
+    },
+  );
 
   it('the chip is busy from a press until the list shows the new status: a double tap switches once', async () => {
     let status = 'pending';
@@ -366,6 +385,14 @@ describe('create user sheet', () => {
       'a refusal without a message shows the client description',
       { status: 500, body: 'oops' },
       'Request failed with status code 500',
+    ],
+    [
+      'a refusal with a blank message shows the client description',
+      {
+        status: 422,
+        body: { message: '', errors: { phone: ['The phone has already been taken.'] } },
+      },
+      'Request failed with status code 422',
     ],
   ])('%s and keeps every entry', async (_name, reply, text) => {
     backend.on('POST', '/v1/users', reply as FakeReply);

@@ -14,13 +14,14 @@ import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
 import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 import { failureText, refusalText } from '@/shared/failure-text';
+import { pointsAsSent } from '@/shared/points-format';
 import { initialOf } from '@/shared/text-formats';
 import { useBusyControl } from '@/shared/use-single-flight';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { ColumnEndAction } from '@/shared/widgets/column-end-action';
-import { showNotice } from '@/shared/widgets/notice';
 import { useSheetRequest } from '@/shared/widgets/sheet-request';
+import { showRefusal } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { UserSheetHost, type SheetRequest } from './user-sheets';
@@ -40,10 +41,7 @@ function UserTile({ user, canToggle, canEdit, onToggle, onEdit }: UserTileProps)
   const name = jsonText(user.name);
   const active = user.approval_status === 'approved';
   const { label: status, tone } = statusChip(user.approval_status);
-  const balance =
-    user.wallet_balance === undefined || user.wallet_balance === null
-      ? '0'
-      : jsonText(user.wallet_balance);
+  const balance = pointsAsSent(user.wallet_balance);
   const subtitle = `${jsonText(user.phone)} • ${jsonText(user.role_name)}\n${balance} pts`;
 
   const details = (
@@ -139,7 +137,7 @@ export function UsersScreen() {
       await toggleUserStatus(user.id);
     } catch (error) {
       // A refused toggle (an owner suspending themself, say) leaves the list as it is.
-      showNotice(refusalText(error), { tone: 'error' });
+      showRefusal(refusalText(error));
       return;
     }
     // Awaited: the chip stays busy until it shows the status the switch led to.

@@ -132,6 +132,21 @@ describe('refusal messages', () => {
       'Request failed with status code 422',
     ],
     [
+      'the description for a "message" of spaces',
+      failure({ message: '   ' }),
+      'Request failed with status code 422',
+    ],
+    [
+      '"message" when the recipient message is null',
+      failure({ errors: { recipient_phone: [null] }, message: 'The recipient is not valid.' }),
+      'The recipient is not valid.',
+    ],
+    [
+      'the description when the recipient message is null and there is no "message"',
+      failure({ errors: { recipient_phone: [null] } }),
+      'Request failed with status code 422',
+    ],
+    [
       'the description for a text body',
       failure('Bad Gateway'),
       'Request failed with status code 422',

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isHttpFailure } from '@/core/api/http-client';
 import { AppFlavor } from '@/core/config/app-flavor';
-import { isJsonMap, jsonText } from '@/core/models/json';
+import { fieldMessage, serverMessage } from '@/core/api/server-message';
 import { decimalOf } from '@/core/models/numbers';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
@@ -77,19 +77,12 @@ export function checkTransfer(
 /** The message for a refused or failed transfer. */
 export function extractTransferError(error: unknown): string {
   if (!isHttpFailure(error)) return FALLBACK_ERROR;
-  const body = error.body;
-  if (isJsonMap(body)) {
-    const errors = body.errors;
-    if (isJsonMap(errors)) {
-      for (const field of ['phone', 'recipient_phone', 'points']) {
-        const messages = errors[field];
-        if (Array.isArray(messages) && messages.length > 0) return jsonText(messages[0]);
-      }
-    }
-    const message = jsonText(body.message);
-    if (message !== '') return message;
-  }
-  return error.description !== '' ? error.description : FALLBACK_ERROR;
+  const body: unknown = error.body;
+  return (
+    fieldMessage(body, ['phone', 'recipient_phone', 'points']) ??
+    serverMessage(body) ??
+    (error.description !== '' ? error.description : FALLBACK_ERROR)
+  );
 }
 
 function TransferToField({

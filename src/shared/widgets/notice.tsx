@@ -76,6 +76,25 @@ export function queueNotice(
   });
 }
 
+/**
+ * A refusal is drawn in the error tone wherever it is told, so it never looks like a success:
+ * pages tell one through these rather than choosing a tone themselves.
+ */
+export function showRefusal(message: string, options: { durationMs?: number } = {}): void {
+  showNotice(message, { ...options, tone: 'error' });
+}
+
+export function queueRefusal(message: string, options: { durationMs?: number } = {}): void {
+  queueNotice(message, { ...options, tone: 'error' });
+}
+
+/** The tones as text on a light surface (a list row that tells a result in place). */
+export const toneTextColour: Record<NoticeTone, string> = {
+  plain: palette.muted,
+  success: palette.successText,
+  error: palette.errorText,
+};
+
 export function hideNotice(): void {
   const next = waiting.shift();
   useNoticeStore.setState({ notice: next ? { ...next, id: nextId++ } : null });
