@@ -35,6 +35,7 @@ describe('highlighted tab', () => {
     ['/orders', false, true, 0],
     ['/wallet', false, false, 0],
     ['/qr/history', false, false, 1],
+    // Without a Users tab, "/users" must not light the administrator's third tab (Rewards here).
     ['/users', false, false, 0],
     ['/redemptions', false, false, 2],
     ['/profile', false, false, 3],
