@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import ShellLayout from '../../app/(shell)/_layout';
 import { ApiClient } from '@/core/api/api-client';
@@ -34,6 +35,7 @@ describe('highlighted tab', () => {
     ['/orders', false, true, 0],
     ['/wallet', false, false, 0],
     ['/qr/history', false, false, 1],
+    // Without a Users tab, "/users" must not light the administrator's third tab (Rewards here).
     ['/users', false, false, 0],
     ['/redemptions', false, false, 2],
     ['/profile', false, false, 3],
@@ -83,6 +85,20 @@ describe('the frame', () => {
       return <Text>{name} page</Text>;
     };
 
+  /** A page holding something of its own, as the scan page holds a "Scan several" run. */
+  const countingPage = (name: string) =>
+    function CountingPage() {
+      const [count, setCount] = useState(0);
+      return (
+        <>
+          <Text>{name} page</Text>
+          <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
+            <Text>Counted {count}</Text>
+          </Pressable>
+        </>
+      );
+    };
+
   async function signInAs(user: Record<string, unknown>) {
     backend.on('GET', '/v1/profile', { status: 200, body: { data: user } });
     await ApiClient.saveToken('tok');
@@ -98,9 +114,9 @@ describe('the frame', () => {
     return renderRouter(
       {
         '(shell)/_layout': ShellLayout,
-        '(shell)/wallet': page('wallet'),
+        '(shell)/wallet': countingPage('wallet'),
         '(shell)/profile': page('profile'),
-        '(shell)/qr/scan': page('scan'),
+        '(shell)/qr/scan': countingPage('scan'),
         '(shell)/redemptions/index': page('rewards'),
         '(shell)/redemptions/gifts': page('gifts'),
       },
@@ -203,6 +219,23 @@ describe('the frame', () => {
     expect(shellStack(view)).toEqual(['wallet']);
     expect(screen.queryByText('rewards page')).toBeNull();
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['its tab', '/qr/scan', () => fireEvent.press(screen.getByRole('tab', { name: 'Scan QR' }))],
+    ['the balance bar', '/wallet', () => fireEvent.press(screen.getByTestId('top-balance-bar'))],
+  ])('%s pressed again keeps the page shown, and what it holds', async (_what, at, press) => {
+    walletReply({ status: 200, body: { data: { balance: 10 } } });
+    await signInAs({ ...retailerJson, system_role: 'electrician' });
+    const view = openShell(at);
+    fireEvent.press(await screen.findByRole('button', { name: 'Counted 0' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Counted 1' }));
+
+    press();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Counted 2' })).toBeTruthy();
+    expect(view.getPathname()).toBe(at);
+    expect(shellStack(view)).toHaveLength(1);
   });
 
   it('tabs and the balance bar go where they point', async () => {

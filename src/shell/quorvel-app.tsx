@@ -68,21 +68,31 @@ function RootNavigator() {
 
   return (
     <View style={styles.fill}>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: APP_TITLE,
-          contentStyle: { backgroundColor: theme.colors.background },
-        }}
+      {/* What the splash covers is out of reach too: no screen reader or Tab key finds the
+          login form under it while a stored session is checked. */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={leaving}
+        aria-hidden={leaving}
+        {...(Platform.OS === 'web' ? { inert: leaving } : {})}
       >
-        <Stack.Screen name="splash" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="pending-approval" />
-        {/* Signed-in pages never mount for a visitor: their sources would fetch without a token. */}
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="(shell)" />
-        </Stack.Protected>
-      </Stack>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: theme.colors.background },
+          }}
+        >
+          <Stack.Screen name="splash" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="pending-approval" />
+          {/* Signed-in pages never mount for a visitor: their sources would fetch without a token. */}
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="(shell)" />
+          </Stack.Protected>
+        </Stack>
+      </View>
       {leaving ? (
         <View style={StyleSheet.absoluteFill}>
           <SplashScreen />

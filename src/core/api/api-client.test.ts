@@ -306,6 +306,50 @@ describe('time limits against a real server', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(limits.receiveMs - 5);
   });
 
+  it('gives up 30 seconds after sending when the answer never completes', async () => {
+    // Only the client's own timers are faked: the sockets and their events stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+    };
+    let headersArrived: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (headersArrived = resolve));
+    const api = new ApiClient({
+      baseUrl: server.baseURL,
+      transport: createXhrTransport(() => {
+        const xhr = new NodeXhr();
+        let listener: (() => void) | null = null;
+        Object.defineProperty(xhr, 'onreadystatechange', {
+          get: () => listener,
+          set: (next: (() => void) | null) => {
+            listener = () => {
+              next?.();
+              if (xhr.readyState >= 2) headersArrived();
+            };
+          },
+        });
+        return xhr as unknown as XMLHttpRequest;
+      }),
+      getPosition: async () => null,
+      logging: { enabled: false, sink: () => {} },
+    });
+    let outcome: unknown = 'pending';
+    void api.http.get('/v1/wallet').then(
+      () => (outcome = 'answered'),
+      (error: { message?: string }) => (outcome = error.message),
+    );
+    try {
+      await arrived;
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('No complete response within 30 seconds');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('words a failure without any response for a member', async () => {
     const closed = await startLocalServer(() => {});
     await closed.close();

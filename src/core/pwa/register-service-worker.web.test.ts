@@ -40,10 +40,10 @@ class FakeRegistration extends EventTarget {
   update = jest.fn(() => Promise.resolve());
 }
 
-/** A loaded page whose head may name the export's worker. */
-function fakeDocument(meta: string | null) {
+/** A page, loaded unless told, whose head may name the export's worker. */
+function fakeDocument(meta: string | null, readyState = 'complete') {
   return Object.assign(new EventTarget(), {
-    readyState: 'complete',
+    readyState,
     visibilityState: 'visible',
     querySelector: (selector: string) =>
       meta && selector === 'meta[name="orventa-service-worker"]'
@@ -59,6 +59,12 @@ function start(
     dev = false,
     controlled = true,
     registration = new FakeRegistration(),
+    readyState = 'complete',
+    // The quiet moment after load comes at once.
+    window = Object.assign(new EventTarget(), {
+      setTimeout: (run: () => void) => run(),
+      requestIdleCallback: (run: () => void) => run(),
+    }) as EventTarget,
   } = {},
 ) {
   const container = Object.assign(new EventTarget(), {
@@ -66,19 +72,31 @@ function start(
     register: jest.fn(() => Promise.resolve(registration)),
   });
   const reload = jest.fn();
-  const doc = fakeDocument(meta);
+  const doc = fakeDocument(meta, readyState);
   page.registerServiceWorker({
     dev,
     navigator: { serviceWorker: container } as unknown as Navigator,
     document: doc as unknown as Document,
-    // The quiet moment after load comes at once.
-    window: Object.assign(new EventTarget(), {
-      setTimeout: (run: () => void) => run(),
-      requestIdleCallback: (run: () => void) => run(),
-    }) as unknown as Window,
+    window: window as unknown as Window,
     reload,
   });
   return { container, registration, reload, doc };
+}
+
+/** A window whose timers and idle moments run only when the test lets them. */
+function busyWindow(hasIdleCallback: boolean) {
+  const timers: { run: () => void; ms: number }[] = [];
+  const idleWaits: { run: () => void; timeout?: number }[] = [];
+  const window = Object.assign(new EventTarget(), {
+    setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+    ...(hasIdleCallback
+      ? {
+          requestIdleCallback: (run: () => void, options?: { timeout?: number }) =>
+            idleWaits.push({ run, timeout: options?.timeout }),
+        }
+      : {}),
+  });
+  return { window, timers, idleWaits };
 }
 
 /** Lets the browser's answer to the registration arrive. */
@@ -92,6 +110,38 @@ describe('registering the web export’s service worker', () => {
     const { container } = start(freshPage(), options);
     await settle();
     expect(container.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page still loading', 'loading'],
+    ['a page already loaded', 'complete'],
+  ])('on %s, registers only after load and a quiet moment', async (_, readyState) => {
+    const { window, timers, idleWaits } = busyWindow(true);
+    const { container } = start(freshPage(), { readyState, window });
+    await settle();
+    if (readyState === 'loading') {
+      expect(timers).toEqual([]);
+      window.dispatchEvent(new Event('load'));
+    }
+    expect(timers).toEqual([{ run: expect.any(Function), ms: 3000 }]);
+    timers[0].run();
+    expect(idleWaits).toEqual([{ run: expect.any(Function), timeout: 3000 }]);
+    await settle();
+    expect(container.register).not.toHaveBeenCalled();
+    idleWaits[0].run();
+    await settle();
+    expect(container.register).toHaveBeenCalledWith('/sw.js');
+  });
+
+  it('registers after the wait that follows load where the browser has no idle callback', async () => {
+    const { window, timers } = busyWindow(false);
+    const { container } = start(freshPage(), { readyState: 'loading', window });
+    window.dispatchEvent(new Event('load'));
+    await settle();
+    expect(container.register).not.toHaveBeenCalled();
+    timers[0].run();
+    await settle();
+    expect(container.register).toHaveBeenCalledWith('/sw.js');
   });
 
   it('registers the worker the export names', async () => {

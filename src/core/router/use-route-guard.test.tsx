@@ -1,6 +1,7 @@
 import path from 'path';
 
 import { retailerJson } from '@/test-utils/backend-fixtures';
+import type { FakeReply } from '@/test-utils/fake-backend';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
@@ -81,6 +82,27 @@ describe('the restore at start', () => {
       expect(replace.mock.calls).toEqual([['/login']]);
     },
   );
+
+  it('while a stored session is checked, "/login" shows the splash and not the form', async () => {
+    const app = freshApp();
+    let answer: (reply: FakeReply) => void = () => {};
+    const backend = app
+      .installFakeBackend()
+      .on('GET', '/v1/branding/orventa', { status: 404, body: { message: 'Not found' } })
+      .on('GET', '/v1/profile', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await app.ApiClient.saveToken('tok');
+    const view = app.testing.renderRouter(APP_DIR, { initialUrl: '/login' });
+    const { screen, waitFor, act } = app.testing;
+    await waitFor(() => expect(backend.sent('GET', '/v1/profile')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByTestId('splash')).toBeVisible();
+    // Neither read out nor reachable beneath the splash.
+    expect(screen.queryByText('Sign in to your account') === null).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Sign In' }) === null).toBe(true);
+
+    await act(async () => answer({ status: 200, body: { data: retailerJson } }));
+    await waitFor(() => expect(view.getPathname()).toBe('/wallet'));
+  });
 
   it('a token the server refuses is dropped and the visitor lands on the login page', async () => {
     const app = freshApp();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 import { StyleSheet } from 'react-native';
@@ -216,29 +217,55 @@ it('two online signals together send a saved code once', async () => {
   expect(scanned()).toHaveLength(2);
 });
 
-it("another member's session sends nothing of the first one's codes and keeps them", async () => {
+it("another member's session shows and sends nothing of the first one's codes, and keeps them", async () => {
   await keep(ELECTRICIAN, ['ORV-MINE']);
-  backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 5 } } });
-  await signOut();
-  backend.on('POST', '/auth/login', {
-    status: 200,
-    body: { token: 't2', user: { ...retailerJson, id: 77, system_role: 'electrician' } },
-  });
-  await act(() => authProvider().loginWithPassword('2', 'p'));
+  // The first member's page has read their codes; the server gives no answer, so they stay.
+  backend.on('POST', '/v1/qr/scan', { network: true });
   renderRouter(APP_DIR, { initialUrl: '/qr/scan' });
-  await screen.findByTestId('qr-camera');
-  expect(screen.queryByTestId('saved-codes-banner')).toBeNull();
+  expect(await screen.findByText('1 saved code waiting to be sent')).toBeTruthy();
+  await waitFor(() => expect(scanned()).toHaveLength(1));
   await signOut();
+
+  // The next member's own list is still being read when their scan page opens.
+  const OTHER = 77;
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const readStored = getItem.getMockImplementation()!;
+  let finishRead: () => void = () => undefined;
+  getItem.mockImplementation(async (key) => {
+    if (key === `saved_qr_codes.${OTHER}`) await new Promise<void>((go) => (finishRead = go));
+    return readStored(key);
+  });
+  try {
+    backend
+      .on('POST', '/auth/login', {
+        status: 200,
+        body: { token: 't2', user: { ...retailerJson, id: OTHER, system_role: 'electrician' } },
+      })
+      .on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 5 } } });
+    await act(() => authProvider().loginWithPassword('2', 'p'));
+    await waitFor(() => expect(getItem).toHaveBeenCalledWith(`saved_qr_codes.${OTHER}`));
+    await act(() => router.replace('/qr/scan'));
+    await screen.findByTestId('qr-camera');
+    expect(screen.queryByTestId('saved-codes-banner')).toBeNull();
+    await act(async () => finishRead());
+    expect(screen.queryByTestId('saved-codes-banner')).toBeNull();
+  } finally {
+    // A failure above must not leave the read held for the tests after this one.
+    finishRead();
+    getItem.mockImplementation(readStored);
+  }
+  await signOut();
+  expect(scanned()).toHaveLength(1);
   expect(await stored(ELECTRICIAN)).toEqual(['ORV-MINE']);
 
-  // Their own next session sends it: once, so the other session had not.
+  // Their own next session sends it: once more, so the other session had not.
   backend.on('POST', '/auth/login', {
     status: 200,
     body: { token: 't', user: { ...retailerJson, system_role: 'electrician' } },
   });
   await act(() => authProvider().loginWithPassword('1', 'p'));
   expect(await screen.findByText('+5 points credited for a saved code')).toBeTruthy();
-  expect(scanned()).toEqual([{ code: 'ORV-MINE' }]);
+  expect(scanned()).toEqual([{ code: 'ORV-MINE' }, { code: 'ORV-MINE' }]);
 });
 
 it('a live answer about a waiting code settles it: a refusal drops it, a server failure keeps it', async () => {
