@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
@@ -18,6 +18,7 @@ import { failureText, refusalText } from '@/shared/failure-text';
 import { initialOf } from '@/shared/text-formats';
 import { ShellAppBar, ShellAppBarAction } from '@/shared/widgets/shell-app-bar';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { Tooltip } from '@/shared/widgets/tooltip';
 import { showNotice } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
