@@ -112,7 +112,9 @@ test.describe('dialogs from the keyboard', () => {
       // The message scrolls inside the dialog; both actions stay in the window.
       const window = page.viewportSize()!;
       for (const action of ['Close', 'Scan Another']) {
-        const box = (await dialog.getByRole('button', { name: action, exact: true }).boundingBox())!;
+        const box = (await dialog
+          .getByRole('button', { name: action, exact: true })
+          .boundingBox())!;
         expect(box.y + box.height, `"${action}" is in the window`).toBeLessThanOrEqual(
           window.height,
         );
@@ -175,4 +177,233 @@ test.describe('dialogs from the keyboard', () => {
     ).toBe(true);
     expect(await focused(page)).toMatch(/^button "/);
   });
+});
+
+test.describe('tab lists from the keyboard', () => {
+  for (const { viewport, next, back, where } of [
+    { viewport: PHONE, next: 'ArrowRight', back: 'ArrowLeft', where: 'bottom bar' },
+    { viewport: DESK, next: 'ArrowDown', back: 'ArrowUp', where: 'rail' },
+  ]) {
+    test(`the ${where}: one Tab stop, ${next} and ${back} move, Space and Enter open`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, demoAccount('company_owner'));
+      const nav = page.getByRole('navigation', { name: 'Main' });
+      const tab = (name: string) => nav.getByRole('tab', { name, exact: true });
+      const onATab = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab');
+
+      await expect(nav.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+      await tabTo(page, nav.locator('[role="tab"][tabindex="0"]'));
+      await expect(tab('Wallet')).toBeFocused();
+      // One stop for the whole list: Tab leaves it, Shift+Tab comes back to the same tab.
+      await page.keyboard.press('Tab');
+      expect(await onATab(), 'Tab leaves the tab list').toBe(false);
+      await page.keyboard.press('Shift+Tab');
+      await expect(tab('Wallet')).toBeFocused();
+
+      // Moving is not choosing.
+      await page.keyboard.press(next);
+      await expect(tab('Scan QR')).toBeFocused();
+      await expect(page).toHaveURL(/\/wallet$/);
+      await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+      await page.keyboard.press(' ');
+      await expect(page).toHaveURL(/\/qr\/scan$/);
+      await expect(tab('Scan QR')).toHaveAttribute('aria-selected', 'true');
+      await expect(tab('Scan QR')).toBeFocused();
+
+      // Round from the first to the last.
+      await page.keyboard.press(back);
+      await expect(tab('Wallet')).toBeFocused();
+      await page.keyboard.press(back);
+      await expect(tab('Profile')).toBeFocused();
+      await page.keyboard.press(next);
+      await expect(tab('Wallet')).toBeFocused();
+      await page.keyboard.press('End');
+      await expect(tab('Profile')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/profile$/);
+
+      // Back into the list from elsewhere: the stop is the selected tab again.
+      await page.keyboard.press(next);
+      await expect(tab('Wallet')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await tabTo(page, nav.locator('[role="tab"][tabindex="0"]'));
+      await expect(tab('Profile')).toBeFocused();
+    });
+  }
+});
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+test.describe('drop-downs from the keyboard', () => {
+  const cases = [
+    {
+      what: 'the transfer sheet’s "Transfer To"',
+      sheetName: 'Transfer Points',
+      open: async (page: Page) => {
+        await tabTo(page, page.getByRole('button', { name: 'Transfer', exact: true }));
+      },
+      typed: { label: 'Recipient Phone', text: '9876500011' },
+      field: 'transfer-to',
+    },
+    {
+      what: 'the add user sheet’s "Role"',
+      sheetName: 'Add New User',
+      open: async (page: Page) => {
+        await openTab(page, 'Users');
+        await tabTo(page, page.getByRole('button', { name: 'Add User' }));
+      },
+      typed: { label: 'Full Name *', text: 'Kavya Iyer' },
+      field: 'role-picker',
+    },
+  ];
+  for (const { what, sheetName, open, typed, field: fieldId } of cases) {
+    test(`${what}: arrows move, Space and Enter pick, Escape closes only the list`, async ({
+      page,
+    }) => {
+      await signIn(page, demoAccount('company_owner'));
+      await open(page);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: sheetName });
+      const input = sheet.getByLabel(typed.label, { exact: true });
+      await expect(input).toBeFocused();
+      // Put in as one entry: keys sent with no pause between them outrun the transfer sheet's
+      // phone field, which is not what is tried here.
+      await page.keyboard.insertText(typed.text);
+      await expect(input).toHaveValue(typed.text);
+
+      const field = sheet.getByTestId(fieldId);
+      const list = sheet.getByRole('radiogroup');
+      const radios = sheet.getByRole('radio');
+      const focusedOption = () =>
+        radios.evaluateAll((all) => all.findIndex((r) => r === document.activeElement));
+      const named = (option: string) =>
+        expect(field).toHaveAttribute('aria-label', new RegExp(`${escapeRegExp(option)}$`));
+
+      await tabTo(page, field, 10);
+      const before = (await field.getAttribute('aria-label'))!;
+      await page.keyboard.press('Enter');
+      await expect(list).toBeVisible();
+      const options = await radios.evaluateAll((all) =>
+        all.map((r) => r.getAttribute('aria-label')!),
+      );
+      expect(options.length).toBeGreaterThan(1);
+      await expect.poll(focusedOption, 'the open list has the focus').toBeGreaterThanOrEqual(0);
+      const start = await focusedOption();
+      const below = (start + 1) % options.length;
+
+      // An arrow moves and picks nothing; Space picks and the focus is back on the field.
+      await page.keyboard.press('ArrowDown');
+      await expect(radios.nth(below)).toBeFocused();
+      await expect(field).toHaveAttribute('aria-label', before);
+      await page.keyboard.press(' ');
+      await expect(list).toHaveCount(0);
+      await expect(field).toBeFocused();
+      await named(options[below]);
+
+      // Enter picks as well; the list opens on the chosen option.
+      await page.keyboard.press('Enter');
+      await expect(radios.nth(below)).toBeFocused();
+      await expect(radios.nth(below)).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press('ArrowUp');
+      await expect(radios.nth(start)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(list).toHaveCount(0);
+      await expect(field).toBeFocused();
+      await named(options[start]);
+
+      // Escape closes the list alone: the sheet, its texts and the choice stay.
+      await page.keyboard.press('Space');
+      await expect(list).toBeVisible();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Escape');
+      await expect(list).toHaveCount(0);
+      await expect(sheet).toBeVisible();
+      await expect(field).toBeFocused();
+      await named(options[start]);
+      await expect(input).toHaveValue(typed.text);
+
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    });
+  }
+});
+
+type FocusStop = { node: string; problem: string | null };
+
+/**
+ * Walks `count` Tab stops from the top of the page; each must have a name and look different
+ * focused than not (the element and a margin round it, pictured both ways).
+ */
+async function walkWithVisibleFocus(page: Page, count: number): Promise<FocusStop[]> {
+  await page.evaluate(() => {
+    const start = document.createElement('div');
+    start.id = 'kb-start';
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+  });
+  const stops: FocusStop[] = [];
+  const window = page.viewportSize()!;
+  for (let presses = 0; stops.length < count && presses < count * 2; presses++) {
+    await page.keyboard.press('Tab');
+    const box = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body || element.id === 'kb-start') return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    if (!box) continue;
+    const node = await focused(page);
+    const name = /"(.*)"/.exec(node)?.[1]?.trim() ?? '';
+    const x = Math.max(0, Math.floor(box.x) - 6);
+    const y = Math.max(0, Math.floor(box.y) - 6);
+    const clip = {
+      x,
+      y,
+      width: Math.max(1, Math.min(window.width, Math.ceil(box.x + box.width) + 6) - x),
+      height: Math.max(1, Math.min(window.height, Math.ceil(box.y + box.height) + 6) - y),
+    };
+    const on = await page.screenshot({ clip, animations: 'disabled' });
+    await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      (window as unknown as { kbStop: HTMLElement }).kbStop = element;
+      element.blur();
+    });
+    const off = await page.screenshot({ clip, animations: 'disabled' });
+    await page.evaluate(() => (window as unknown as { kbStop: HTMLElement }).kbStop.focus());
+    let problem: string | null = null;
+    if (name === '') problem = 'has no name';
+    else if (on.equals(off)) problem = 'looks the same focused and not';
+    stops.push({ node, problem });
+  }
+  await page.evaluate(() => document.getElementById('kb-start')?.remove());
+  return stops;
+}
+
+test('40 Tab stops on the scan, wallet, rewards and profile pages: each named, each focus seen', async ({
+  page,
+}) => {
+  test.slow();
+  await signIn(page, demoAccount('company_owner'));
+  await expect(page.getByTestId('transaction-tile').first()).toBeVisible();
+  for (const [tab, url, ready] of [
+    ['Scan QR', /\/qr\/scan$/, page.getByText('Camera access needed')],
+    ['Wallet', /\/wallet$/, page.getByTestId('transaction-tile').first()],
+    ['Rewards', /\/redemptions$/, page.getByRole('button', { name: /^Approve / }).first()],
+    ['Profile', /\/profile$/, page.getByText('Change Password')],
+  ] as const) {
+    await openTab(page, tab);
+    await expect(page).toHaveURL(url);
+    await expect(ready).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const stops = await walkWithVisibleFocus(page, 40);
+    expect(stops, `${tab}: 40 stops`).toHaveLength(40);
+    expect(
+      stops.filter((s) => s.problem).map((s) => `${s.node}: ${s.problem}`),
+      `${tab}: every stop named and its focus seen`,
+    ).toEqual([]);
+  }
 });
