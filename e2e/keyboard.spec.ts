@@ -22,7 +22,9 @@ async function tabTo(page: Page, target: Locator, limit = 60) {
 /** The role and name of the focused element, as a screen reader has them. */
 async function focused(page: Page): Promise<string> {
   const snapshot = await page.locator(':focus').ariaSnapshot();
-  return snapshot.split('\n')[0].replace(/^- /, '').replace(/:$/, '').trim();
+  const line = snapshot.split('\n')[0].replace(/^- /, '').replace(/:$/, '').trim();
+  // A line holding a colon comes quoted as YAML.
+  return /^'.*'$/.test(line) ? line.slice(1, -1).replace(/''/g, "'") : line;
 }
 
 /** Opens a page of the frame with the keyboard: into the tab list, arrows, then Enter. */
@@ -349,15 +351,25 @@ async function walkWithVisibleFocus(page: Page, count: number): Promise<FocusSto
   const window = page.viewportSize()!;
   for (let presses = 0; stops.length < count && presses < count * 2; presses++) {
     await page.keyboard.press('Tab');
-    const box = await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const element = document.activeElement;
       if (!element || element === document.body || element.id === 'kb-start') return null;
       const { x, y, width, height } = element.getBoundingClientRect();
-      return { x, y, width, height };
+      // The stop's own role: a wrapper without one is read as whatever lies inside it.
+      const implicit: Record<string, string> = {
+        BUTTON: 'button',
+        TEXTAREA: 'textbox',
+        INPUT: 'textbox',
+        A: 'link',
+        SELECT: 'combobox',
+      };
+      const role = element.getAttribute('role') ?? implicit[element.tagName] ?? '';
+      return { box: { x, y, width, height }, role };
     });
-    if (!box) continue;
+    if (!seen) continue;
+    const { box, role } = seen;
     const node = await focused(page);
-    const name = /"(.*)"/.exec(node)?.[1]?.trim() ?? '';
+    const name = node.startsWith(`${role} "`) ? (/"(.*)"/.exec(node)?.[1]?.trim() ?? '') : '';
     const x = Math.max(0, Math.floor(box.x) - 6);
     const y = Math.max(0, Math.floor(box.y) - 6);
     const clip = {
@@ -375,7 +387,8 @@ async function walkWithVisibleFocus(page: Page, count: number): Promise<FocusSto
     const off = await page.screenshot({ clip, animations: 'disabled' });
     await page.evaluate(() => (window as unknown as { kbStop: HTMLElement }).kbStop.focus());
     let problem: string | null = null;
-    if (name === '') problem = 'has no name';
+    if (role === '') problem = 'has no role of its own';
+    else if (name === '') problem = 'has no name';
     else if (on.equals(off)) problem = 'looks the same focused and not';
     stops.push({ node, problem });
   }

@@ -103,7 +103,7 @@ export function ModalDialog({
       <Dialog
         visible={visible}
         dismissable={onTapOutside !== undefined}
-        dismissableBackButton={false}
+        dismissableBackButton={onTapOutside !== undefined}
         onDismiss={onTapOutside}
         style={[styles.dialog, { width: frame.width, maxHeight: frame.maxHeight }]}
         testID={testID}
