@@ -240,7 +240,9 @@ test.describe('keyboard and screen reader', () => {
     await expect(page.getByTestId('balance-card')).toBeVisible();
     await expect(page.getByTestId('transaction-tile').first()).toBeVisible();
     const wallet = names(await walk(page, 'wallet'));
-    expect(wallet).toEqual(expect.arrayContaining(['Refresh', 'Wallet', 'Orders', 'Rewards']));
+    expect(wallet).toEqual(expect.arrayContaining(['Refresh', 'Wallet']));
+    // The tab list is one stop, its selected tab; the arrow keys reach the others.
+    expect(wallet).not.toContain('Orders');
 
     await page.getByRole('tab', { name: 'Orders' }).click();
     await expect(page.getByTestId(/^order-\d+$/).first()).toBeVisible();
@@ -270,7 +272,7 @@ test.describe('keyboard and screen reader', () => {
     await signIn(page, demoAccount('company_owner'));
     await expect(page.getByTestId('balance-card')).toBeVisible();
     expect(names(await walk(page, 'wallet'))).toEqual(
-      expect.arrayContaining(['Transfer', 'Refresh', 'Scan QR', 'Users']),
+      expect.arrayContaining(['Transfer', 'Refresh', 'Wallet']),
     );
 
     // No camera in this browser: the scan page explains and keeps its controls.
@@ -500,6 +502,14 @@ test.describe('accessibility audit (axe)', () => {
       '1',
     );
     await expectAccessible(page, 'electrician, delivery address sheet with errors');
+  });
+
+  test('a company owner at 1280 px: every page beside the rail', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, demoAccount('company_owner'));
+    await expect(page.getByTestId('navigation-rail')).toBeVisible();
+    await expect(page.getByTestId('balance-card')).toBeVisible();
+    await everyTab(page, 'owner at 1280 px');
   });
 
   test('a company owner: every page, its sheets and forms', async ({ page }) => {

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { test, expect } from './fixtures';
 import { demoAccount } from './helpers/accounts';
-import { signIn } from './helpers/app';
+import { signIn, untilAtRest } from './helpers/app';
 
 const LONG_WORD = 'W'.repeat(10_000);
 
@@ -71,4 +71,37 @@ test('a very long status is cut inside its card, the points and the name still s
   await expectInside(tile.getByText('500 pts'), tile);
   await expectInside(tile.getByTestId('status-chip'), tile);
   await shot('a long status');
+});
+
+test('a very long transfer refusal scrolls inside the sheet; its fields and "Transfer" stay on screen', async ({
+  page,
+  shot,
+}) => {
+  const refusal = 'Transfers to this member are paused. '.repeat(270).trim();
+  await refuse(page, '/v1/wallet/transfer', refusal);
+  await signIn(page, demoAccount('company_owner'));
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Transfer Points' });
+  await sheet.getByLabel('Recipient Phone', { exact: true }).fill('9876500011');
+  await sheet.getByLabel('Points to Transfer', { exact: true }).fill('10');
+  await sheet.getByLabel('Reason', { exact: true }).fill('Counter stock');
+  const transfer = sheet.getByRole('button', { name: 'Transfer', exact: true });
+  await transfer.click();
+  const error = sheet.getByTestId('transfer-error');
+  await expect(error).toContainText('Transfers to this member are paused.');
+  await untilAtRest(sheet);
+  const window = page.viewportSize()!;
+  for (const control of [
+    sheet.getByLabel('Recipient Phone', { exact: true }),
+    sheet.getByTestId('transfer-to'),
+    sheet.getByLabel('Reason', { exact: true }),
+    transfer,
+  ]) {
+    const found = await box(control);
+    expect(found.y).toBeGreaterThanOrEqual(0);
+    expect(found.y + found.height).toBeLessThanOrEqual(window.height);
+  }
+  expect(await error.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await expect(sheet.getByLabel('Recipient Phone', { exact: true })).toHaveValue('9876500011');
+  await shot('a long transfer refusal');
 });

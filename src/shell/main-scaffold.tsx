@@ -14,7 +14,7 @@ import { UpdateNotice, useUpdateNoticeHere } from '@/shared/widgets/update-notic
 import { useWindowSizeClass } from '@/shared/window-size-class';
 import { decorative } from '@/shared/widgets/decorative';
 
-import { NavTab, type NavItem } from './nav-tab';
+import { NavTabList, type NavItem } from './nav-tab';
 import { NavigationRail } from './navigation-rail';
 
 export type { NavItem };
@@ -143,16 +143,14 @@ function BottomNavigationBar({
       accessibilityRole="tablist"
       testID="bottom-navigation"
     >
-      {items.map((item, index) => (
-        <NavTab
-          key={item.label}
-          item={item}
-          selected={index === selected}
-          onPress={() => onTap(index)}
-          style={styles.navItem}
-          indicatorHeight={30}
-        />
-      ))}
+      <NavTabList
+        items={items}
+        selected={selected}
+        onTap={onTap}
+        orientation="horizontal"
+        itemStyle={styles.navItem}
+        indicatorHeight={30}
+      />
     </View>
   );
 }

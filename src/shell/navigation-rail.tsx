@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/app-theme';
 
-import { NavTab, type NavItem } from './nav-tab';
+import { NavTabList, type NavItem } from './nav-tab';
 
 export const NAVIGATION_RAIL_WIDTH = 80;
 
@@ -28,16 +28,14 @@ export function NavigationRail({
       aria-orientation="vertical"
       testID="navigation-rail"
     >
-      {items.map((item, index) => (
-        <NavTab
-          key={item.label}
-          item={item}
-          selected={index === selected}
-          onPress={() => onTap(index)}
-          style={styles.item}
-          indicatorHeight={32}
-        />
-      ))}
+      <NavTabList
+        items={items}
+        selected={selected}
+        onTap={onTap}
+        orientation="vertical"
+        itemStyle={styles.item}
+        indicatorHeight={32}
+      />
     </View>
   );
 }

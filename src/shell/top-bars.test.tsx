@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignupAppBar } from '@/features/auth/signup-parts';
 import { ShellAppBar } from '@/shared/widgets/shell-app-bar';
 
-import { NavTab } from './nav-tab';
+import { NavTabList } from './nav-tab';
 
 const BRAND = '#4F46E5';
 
@@ -58,7 +58,14 @@ describe('navigation tabs', () => {
     [false, '#617592'],
   ])('selected %s draws its label in %s', (selected, color) => {
     render(
-      <NavTab item={item} selected={selected} onPress={() => {}} style={{}} indicatorHeight={32} />,
+      <NavTabList
+        items={[item, { ...item, label: 'Profile', location: '/profile' }]}
+        selected={selected ? 0 : 1}
+        onTap={() => {}}
+        orientation="horizontal"
+        itemStyle={{}}
+        indicatorHeight={32}
+      />,
     );
     expect(StyleSheet.flatten(screen.getByText('Wallet').props.style).color).toBe(color);
   });

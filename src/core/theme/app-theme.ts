@@ -62,6 +62,8 @@ export const palette = {
   warning: '#EA580C',
   warningBackground: '#FFF7ED',
   dangerBackground: '#FEE2E2',
+  /** Text on `dangerBackground` (errorText darkened in its hue to read there at 4.5:1). */
+  dangerText: '#C82020',
   otpEmpty: '#F1F5F9',
   otpFilled: '#EEF2FF',
 } as const;

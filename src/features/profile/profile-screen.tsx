@@ -21,6 +21,9 @@ import { useProfileForm } from './use-profile-form';
 
 const primary = AppTheme.light().colors.primary;
 
+/** "Logout" reads as a warning: red text on a pale red button. */
+export const logoutColors = { text: palette.dangerText, background: palette.dangerBackground };
+
 /** The signed-in user's own page: details, photo, password and sign-out. */
 export function ProfileScreen() {
   const column = useContentColumnStyle();
@@ -135,8 +138,8 @@ export function ProfileScreen() {
           <Button
             mode="contained-tonal"
             icon="logout"
-            buttonColor={palette.dangerBackground}
-            textColor={palette.errorText}
+            buttonColor={logoutColors.background}
+            textColor={logoutColors.text}
             onPress={form.logout}
             disabled={form.loggingOut}
             style={styles.fullWidth}

@@ -108,9 +108,13 @@ it('a code typed with the camera working gets the same refusal dialog as a scan'
   expect(await screen.findByText('You have already scanned this QR code.')).toBeTruthy();
   expect(scanned()).toEqual([{ code: '0042' }]);
   // The camera stays stopped behind the result, as after a scan.
-  expect(screen.getByTestId('qr-camera').props.onBarcodeScanned).toBeUndefined();
+  expect(
+    screen.getByTestId('qr-camera', { includeHiddenElements: true }).props.onBarcodeScanned,
+  ).toBeUndefined();
   await act(async () => undefined);
-  await waitFor(() => expect(screen.getByTestId('qr-processing')).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByTestId('qr-processing', { includeHiddenElements: true })).toBeTruthy(),
+  );
 });
 
 it.each([

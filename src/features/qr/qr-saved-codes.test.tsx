@@ -78,7 +78,10 @@ it('a scan without an answer is saved, kept once, and credited by "Send Now"', a
   expect(
     screen.getByText('No connection. The code is saved and will be sent when you are back online.'),
   ).toBeTruthy();
-  expect(screen.getByText('1 saved code waiting to be sent')).toBeTruthy();
+  // Behind the dialog, out of a screen reader's reach until it is answered.
+  expect(
+    screen.getByText('1 saved code waiting to be sent', { includeHiddenElements: true }),
+  ).toBeTruthy();
   expect(await stored(ELECTRICIAN)).toEqual(['ORV-WR250-1007']);
 
   // A code that got no answer may be scanned again; it is still kept once.
@@ -87,12 +90,16 @@ it('a scan without an answer is saved, kept once, and credited by "Send Now"', a
   scan('ORV-WR250-1007');
   await screen.findByText('Saved for Later');
   expect(scanned()).toHaveLength(2);
-  expect(screen.getByText('1 saved code waiting to be sent')).toBeTruthy();
+  expect(
+    screen.getByText('1 saved code waiting to be sent', { includeHiddenElements: true }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
   await waitFor(() => expect(screen.queryByTestId('qr-processing')).toBeNull());
   scan('ORV-FAN1200-1021');
   await screen.findByText('Saved for Later');
-  expect(await screen.findByText('2 saved codes waiting to be sent')).toBeTruthy();
+  expect(
+    await screen.findByText('2 saved codes waiting to be sent', { includeHiddenElements: true }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Scan Another' }));
 
   backend.on('POST', '/v1/qr/scan', { status: 200, body: { data: { points: 25 } } });

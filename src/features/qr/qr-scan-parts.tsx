@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
+import { wrapAnywhere } from '@/shared/text-formats';
+import { ModalDialog } from '@/shared/widgets/modal-dialog';
 
 import type { ScanResult } from './use-qr-scan';
 
@@ -33,50 +34,42 @@ export function ResultDialog({
   onScanAnother: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={result !== null}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-        testID="qr-result-dialog"
-      >
-        {result?.kind === 'saved' ? (
-          <Dialog.Title style={styles.dialogTitle}>Saved for Later</Dialog.Title>
-        ) : null}
-        {result ? (
-          <Dialog.Content style={styles.dialogContent}>
-            <View {...overlay}>
-              <MaterialCommunityIcons
-                name={RESULT_ICONS[result.kind].name}
-                size={72}
-                color={RESULT_ICONS[result.kind].color}
-                testID={`qr-result-${result.kind}`}
-              />
-            </View>
-            <Text style={styles.dialogMessage} accessibilityLiveRegion="polite">
-              {result.message}
-            </Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={onClose}>Close</Button>
-          <Button mode="contained" onPress={onScanAnother}>
-            Scan Another
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={result !== null}
+      title={result?.kind === 'saved' ? 'Saved for Later' : undefined}
+      icon={
+        result ? (
+          <View {...overlay}>
+            <MaterialCommunityIcons
+              name={RESULT_ICONS[result.kind].name}
+              size={72}
+              color={RESULT_ICONS[result.kind].color}
+              testID={`qr-result-${result.kind}`}
+            />
+          </View>
+        ) : null
+      }
+      actions={[
+        { label: 'Close', onPress: onClose },
+        // The page stays and scanning goes on: what Escape does.
+        { label: 'Scan Another', onPress: onScanAnother, mode: 'contained', cancel: true },
+      ]}
+      testID="qr-result-dialog"
+    >
+      {result ? (
+        <Text style={styles.dialogMessage} accessibilityLiveRegion="polite">
+          {result.message}
+        </Text>
+      ) : null}
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card },
-  dialogTitle: { textAlign: 'center' },
-  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   dialogMessage: {
     fontSize: 16,
     textAlign: 'center',
     color: AppTheme.light().colors.onSurface,
+    ...wrapAnywhere,
   },
 });

@@ -51,8 +51,11 @@ it('sends the extracted code once, shows the points and refreshes the balances',
   expect(await screen.findByText('🎉 +60 points credited to your wallet!')).toBeTruthy();
   expect(screen.getByTestId('qr-result-success', { includeHiddenElements: true })).toBeTruthy();
   expect(scanned()).toEqual([{ code: 'ORV-WR250-1007' }]);
-  // The scanner is stopped while the result is shown.
-  expect(screen.getByTestId('qr-camera').props.onBarcodeScanned).toBeUndefined();
+  // The dialog is modal: the page behind is out of a screen reader's reach, its scanner stopped.
+  expect(screen.queryByTestId('qr-camera')).toBeNull();
+  expect(
+    screen.getByTestId('qr-camera', { includeHiddenElements: true }).props.onBarcodeScanned,
+  ).toBeUndefined();
   await waitFor(() =>
     expect(backend.sent('GET', '/v1/wallet').length).toBeGreaterThan(walletFetches),
   );

@@ -1,11 +1,12 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Switch, Tooltip } from 'react-native-paper';
+import { Appbar, Switch } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
 import { useSheetRequest } from '@/shared/widgets/sheet-request';
+import { Tooltip } from '@/shared/widgets/tooltip';
 
 import { EnterCodeSheet } from './enter-code-sheet';
 import { loadQrScanner } from './load-qr-scanner';
@@ -54,17 +55,16 @@ export function QrScanScreen() {
   return (
     <View style={styles.page}>
       <ShellAppBar title="Scan QR Code">
-        {/* Wrapped so the app bar leaves the action's colour alone (it recolours a bare Tooltip). */}
-        <View>
-          <Tooltip title="QR History">
-            <Appbar.Action
-              icon="history"
-              color={shellAppBarColors.content}
-              accessibilityLabel="QR History"
-              onPress={() => router.push('/qr/history')}
-            />
-          </Tooltip>
-        </View>
+        {/* The shared tooltip is wrapped in a view, so the app bar leaves the action's colour
+            alone (it recolours a bare Paper Tooltip). */}
+        <Tooltip title="QR History">
+          <Appbar.Action
+            icon="history"
+            color={shellAppBarColors.content}
+            accessibilityLabel="QR History"
+            onPress={() => router.push('/qr/history')}
+          />
+        </Tooltip>
         <Appbar.Action
           icon="keyboard"
           color={shellAppBarColors.content}

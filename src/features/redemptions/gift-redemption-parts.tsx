@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, shape } from '@/core/theme/app-theme';
 import { roundPoints } from '@/shared/points-format';
 import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { useNoticeClearance } from '@/shared/widgets/notice';
 import { useContentColumnStyle } from '@/shared/window-size-class';
+import { DialogMessage, ModalDialog } from '@/shared/widgets/modal-dialog';
 
 import { redeemButtonLabel } from './gift-catalogue';
 import { amber, balanceGradient } from './redemption-colors';
@@ -92,21 +92,15 @@ export function FailuresDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={failures !== null} onDismiss={onDismiss}>
-        <Dialog.Title>Redemption Failed</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <Text style={styles.dialogText} testID="redeem-failures">
-              {failures?.join('\n\n') ?? ''}
-            </Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>OK</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={failures !== null}
+      title="Redemption Failed"
+      actions={[{ label: 'OK', onPress: onDismiss, cancel: true }]}
+      onTapOutside={onDismiss}
+      testID="redeem-failures-dialog"
+    >
+      <DialogMessage testID="redeem-failures">{failures?.join('\n\n') ?? ''}</DialogMessage>
+    </ModalDialog>
   );
 }
 
@@ -143,7 +137,4 @@ const styles = StyleSheet.create({
   },
   barLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.85 },
-  dialogArea: { paddingHorizontal: 0, maxHeight: 320 },
-  dialogContent: { paddingHorizontal: 24, paddingVertical: 12 },
-  dialogText: { fontSize: 15, color: '#1E293B' },
 });

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { jsonText } from '@/core/models/json';
 import { useCurrentUser } from '@/core/providers/auth-provider';
@@ -22,6 +22,7 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { ColumnEndAction } from '@/shared/widgets/column-end-action';
 import { useSheetRequest } from '@/shared/widgets/sheet-request';
 import { showRefusal } from '@/shared/widgets/notice';
+import { Tooltip } from '@/shared/widgets/tooltip';
 import { useContentColumnStyle } from '@/shared/window-size-class';
 
 import { UserSheetHost, type SheetRequest } from './user-sheets';

@@ -17,6 +17,7 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ModalSheet, sheetInput, type ModalSheetHandle } from '@/shared/widgets/modal-sheet';
 import { showNotice } from '@/shared/widgets/notice';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { FormErrorText } from '@/shared/widgets/scrolling-text';
 import { SelectField, type SelectOption } from '@/shared/widgets/select-field';
 
 import { balanceOf, transactionsProvider, walletProvider } from './wallet-providers';
@@ -176,9 +177,7 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
           Transfer Points
         </Text>
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
+          <FormErrorText message={error} testID="transfer-error" />
         ) : null}
         <AppTextField
           label="Recipient Phone"
@@ -234,6 +233,5 @@ export function TransferSheet({ onDismiss }: { onDismiss: () => void }) {
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   title: { fontSize: 20, fontWeight: '700', color: AppTheme.light().colors.onSurface },
-  error: { color: palette.errorText, fontSize: 14 },
   reason: { backgroundColor: palette.card, maxHeight: 96 },
 });

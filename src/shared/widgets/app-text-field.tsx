@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from '@/core/paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
@@ -28,15 +28,38 @@ const DECORATIVE = {
  * Outlined white field with the app's border colours; `placeholder` is its hint, and also
  * its name for screen readers unless it has a label of its own.
  */
-export function AppTextField({ icon, trailing, style, ...rest }: AppTextFieldProps) {
+export function AppTextField({ icon, trailing, style, render: given, ...rest }: AppTextFieldProps) {
   const name =
     rest.accessibilityLabel ?? rest['aria-label'] ?? labelText(rest.label) ?? rest.placeholder;
+  // Paper draws the focused outline only on a field that can be edited; a read-only field is
+  // still a Tab stop in the browser (its text can be read and copied), so it shows its focus
+  // the same way.
+  const [focused, setFocused] = useState(false);
+  const focusShown = rest.editable === false && focused;
+  // Paper's own input, told of focus as Paper is not for a read-only field.
+  const render: PaperInputProps['render'] =
+    Platform.OS === 'web'
+      ? (props) => (
+          <NativeTextInput
+            {...props}
+            onFocus={(event) => {
+              setFocused(true);
+              props.onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              props.onBlur?.(event);
+            }}
+          />
+        )
+      : undefined;
   return (
     <TextInput
+      render={given ?? render}
       mode="outlined"
-      outlineColor={palette.fieldBorder}
+      outlineColor={focusShown ? palette.brand : palette.fieldBorder}
       activeOutlineColor={palette.brand}
-      outlineStyle={styles.outline}
+      outlineStyle={[styles.outline, focusShown && styles.outlineFocused]}
       style={[styles.field, style]}
       left={icon ? <TextInput.Icon icon={icon} color={palette.muted} {...DECORATIVE} /> : undefined}
       right={trailing}
@@ -53,4 +76,5 @@ function labelText(label: PaperInputProps['label']): string | undefined {
 const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: shape.fieldRadius },
+  outlineFocused: { borderWidth: 2 },
 });

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/core/theme/app-theme';
 import { wrapAnywhere } from '@/shared/text-formats';
 import { decorative } from './decorative';
+import { ScrollingText } from './scrolling-text';
 
 /** The pale red box with a red border that forms show their error in. */
 export function ErrorBanner({ message, testID }: { message: string; testID?: string }) {
@@ -16,7 +17,9 @@ export function ErrorBanner({ message, testID }: { message: string; testID?: str
         color={palette.errorText}
         {...decorative}
       />
-      <Text style={styles.text}>{message}</Text>
+      <View style={styles.message}>
+        <ScrollingText style={styles.text}>{message}</ScrollingText>
+      </View>
     </View>
   );
 }
@@ -32,5 +35,6 @@ const styles = StyleSheet.create({
     borderColor: palette.errorBorder,
     backgroundColor: palette.errorBackground,
   },
-  text: { flex: 1, color: palette.errorText, fontSize: 14, ...wrapAnywhere },
+  message: { flex: 1 },
+  text: { color: palette.errorText, fontSize: 14, ...wrapAnywhere },
 });

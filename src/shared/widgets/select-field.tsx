@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, palette, shape, withOpacity } from '@/core/theme/app-theme';
 
@@ -14,8 +14,25 @@ export interface SelectOption<V> {
   testID?: string;
 }
 
+const web = Platform.OS === 'web';
+
+/** What the keyboard gives an option in the browser. */
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+const STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+function focusOn(view: View | null | undefined) {
+  (view as unknown as HTMLElement | null | undefined)?.focus?.();
+}
+
 /**
- * A field that opens its options below itself, a choice of one. A choice can be changed but
+ * A field that opens its options below itself, a choice of one. From the keyboard the open
+ * list has the focus on the chosen option; the arrow keys move between the options, Space or
+ * Enter picks one, and Escape closes the list and changes nothing (the sheet around it stays
+ * open); either way the focus goes back to the field. A choice can be changed but
  * not withdrawn. The options open in place rather than in a floating menu: inside a sheet a
  * floating menu would be drawn underneath the sheet's own layer.
  */
@@ -47,11 +64,70 @@ export function SelectField<V extends string | number>({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  const chosen = options.find((option) => option.value === value) ?? null;
+  const chosenAt = options.findIndex((option) => option.value === value);
+  const chosen = chosenAt >= 0 ? options[chosenAt] : null;
+  // The option the keyboard is on while the list is open.
+  const [current, setCurrent] = useState(0);
+  const field = useRef<View>(null);
+  const list = useRef<View>(null);
+  const items = useRef<(View | null)[]>([]);
+
+  const toggle = () => {
+    if (!open) setCurrent(Math.max(chosenAt, 0));
+    setOpen(!open);
+  };
+  const close = () => {
+    setOpen(false);
+    if (web) focusOn(field.current);
+  };
+  const pick = (option: SelectOption<V>) => {
+    onChange(option.value);
+    close();
+  };
+
+  useEffect(() => {
+    if (web && open) focusOn(items.current[current]);
+  }, [open, current]);
+
+  // Escape on the open list is the list's: it must not reach the sheet around the field,
+  // whose own handler listens on the document before the event comes down to the list.
+  useEffect(() => {
+    if (!web || !open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const within = (view: View | null) =>
+        (view as unknown as HTMLElement | null)?.contains(document.activeElement) ?? false;
+      if (!within(list.current) && !within(field.current)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setOpen(false);
+      focusOn(field.current);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [open]);
+
+  const onOptionKey = (index: number, event: KeyEvent) => {
+    const step = STEPS[event.key];
+    let to: number | null = null;
+    if (step !== undefined) to = (index + step + options.length) % options.length;
+    else if (event.key === 'Home') to = 0;
+    else if (event.key === 'End') to = options.length - 1;
+    else if (event.key === ' ') {
+      event.preventDefault();
+      pick(options[index]);
+      return;
+    }
+    if (to === null) return;
+    event.preventDefault();
+    setCurrent(to);
+  };
+
   return (
     <View>
       <Pressable
-        onPress={() => setOpen((was) => !was)}
+        ref={field}
+        onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={accessibilityHint}
@@ -86,16 +162,23 @@ export function SelectField<V extends string | number>({
       </Pressable>
       {open ? (
         // Radio buttons, so the chosen option is read as checked.
-        <View style={styles.options} role="radiogroup" aria-label={listLabel}>
-          {options.map((option) => {
+        <View ref={list} style={styles.options} role="radiogroup" aria-label={listLabel}>
+          {options.map((option, index) => {
             const isChosen = option.value === value;
             return (
               <Pressable
                 key={option.value}
-                onPress={() => {
-                  onChange(option.value);
-                  setOpen(false);
+                ref={(view) => {
+                  items.current[index] = view;
                 }}
+                onPress={() => pick(option)}
+                {...(web
+                  ? {
+                      // One Tab stop for the list: the option the keyboard is on.
+                      tabIndex: index === current ? 0 : -1,
+                      onKeyDown: (event: KeyEvent) => onOptionKey(index, event),
+                    }
+                  : {})}
                 role="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ checked: isChosen }}
