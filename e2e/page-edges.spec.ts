@@ -127,10 +127,16 @@ for (const size of sizes) {
       // Closed, and the next card pressed while the sheet is still on its way out.
       await detail.getByRole('button', { name: 'Close', exact: true }).click();
       await other.click();
+      // The last sheet may still be on its way out beside the new one: wait until the new one
+      // is the only one left.
       const next = page.getByTestId('offer-detail');
-      await expect(next).toHaveCount(1);
-      const title = await next.getByRole('heading').first().innerText();
-      expect(nextTitle).toContain(title);
+      await expect
+        .poll(async () =>
+          (await next.count()) === 1
+            ? nextTitle.includes(await next.getByRole('heading').first().innerText())
+            : false,
+        )
+        .toBe(true);
       await untilAtRest(next);
       await expect(next).toBeVisible();
       await shot('the next offer');
@@ -158,6 +164,10 @@ for (const size of sizes) {
         expect(box.y + box.height).toBeLessThanOrEqual(size.height);
       }
       const fab = page.getByRole('button', { name: 'Add User' });
+      // Escape closes the open list alone, then the dialog.
+      await page.keyboard.press('Escape');
+      await expect(dialog.getByRole('radio')).toHaveCount(0);
+      await expect(dialog).toHaveCount(1);
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       const column = await columnOf(page, size.width);

@@ -125,7 +125,8 @@ test('the scan page draws the camera under its viewfinder and hint', async ({
   await signIn(page, 'field_operator');
   await page.getByRole('tab', { name: 'Scan QR' }).click();
   await expect(page.getByText('Point camera at a QR code to earn points')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Turn torch on' })).toBeVisible();
+  // Named by what it can do at that moment: the code in view may already be on its way.
+  await expect(page.getByTestId('qr-torch')).toBeVisible();
   const frame = await page.getByTestId('qr-viewfinder').boundingBox();
   expect(frame).toMatchObject({ width: 260, height: 260 });
   await expect(page.getByTestId('qr-result-dialog')).toContainText('This QR code is not valid.', {

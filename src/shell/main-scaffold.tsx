@@ -10,6 +10,7 @@ import { appBarLook, palette } from '@/core/theme/app-theme';
 import { topWalletBalanceProvider } from '@/features/wallet/wallet-public';
 import { formatPoints } from '@/shared/points-format';
 import { setNoticeBottomInset, setNoticePageArea } from '@/shared/widgets/notice';
+import { followPageFocus } from '@/shared/widgets/page-focus';
 import { UpdateNotice, useUpdateNoticeHere } from '@/shared/widgets/update-notice';
 import { useWindowSizeClass } from '@/shared/window-size-class';
 import { decorative } from '@/shared/widgets/decorative';
@@ -161,6 +162,9 @@ function BottomNavigationBar({
  * wallet summary; tabs and the balance bar replace the current page rather than stacking.
  */
 export function MainScaffold({ children }: { children: ReactNode }) {
+  // A dialog gives the focus back to the control that started it, which it can know only
+  // if the page's focus is followed before the dialog's own code loads.
+  useEffect(followPageFocus, []);
   const user = useCurrentUser();
   const pathname = usePathname();
   const router = useRouter();
