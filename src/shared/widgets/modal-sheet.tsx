@@ -15,8 +15,10 @@ import {
   useEffect,
   useId,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
   type Ref,
@@ -219,6 +221,45 @@ function Dialog({
 }
 
 /**
+ * Hands the sheet's content to where the library draws it. The library's portal takes new
+ * content only in a passive effect, a moment after the owner's state changed; a field whose
+ * text the owner holds keeps its old value meanwhile, and the browser, which puts a controlled
+ * input back to the value it was last given once its key is handled, would drop every key
+ * typed in that moment. Sent during the owner's commit, the content is drawn in the same
+ * synchronous pass as the owner.
+ */
+class ContentChannel {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private content: ReactNode) {}
+
+  readonly read = () => this.content;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  send(content: ReactNode) {
+    if (content === this.content) return;
+    this.content = content;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function useContentChannel(content: ReactNode): ContentChannel {
+  const [channel] = useState(() => new ContentChannel(content));
+  useLayoutEffect(() => channel.send(content));
+  return channel;
+}
+
+function ChannelContent({ channel }: { channel: ContentChannel }) {
+  return <>{useSyncExternalStore(channel.subscribe, channel.read, channel.read)}</>;
+}
+
+/**
  * The app's modal bottom sheet: closed by swiping down, tapping outside or back, kept below
  * the status area, and sized to its content unless given fixed heights.
  */
@@ -274,6 +315,19 @@ export function ModalSheet({
     if (presentOnMount) modal.current?.present();
   }, [presentOnMount]);
 
+  const channel = useContentChannel(
+    <Dialog
+      label={accessibilityLabel}
+      settled={settled}
+      sheet={modal}
+      onHeight={dialog ? (height) => dialog.onContentHeight(height + HANDLE_HEIGHT) : undefined}
+    >
+      <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
+    </Dialog>,
+  );
+  // One element for the sheet's whole life: the portal's late copies of it then change nothing.
+  const [drawn] = useState(() => <ChannelContent channel={channel} />);
+
   return (
     <BottomSheetModal
       ref={modal}
@@ -318,14 +372,7 @@ export function ModalSheet({
       style={dialog?.style}
       containerStyle={dialog?.containerStyle}
     >
-      <Dialog
-        label={accessibilityLabel}
-        settled={settled}
-        sheet={modal}
-        onHeight={dialog ? (height) => dialog.onContentHeight(height + HANDLE_HEIGHT) : undefined}
-      >
-        <SheetSettled.Provider value={settled}>{children}</SheetSettled.Provider>
-      </Dialog>
+      {drawn}
     </BottomSheetModal>
   );
 }
