@@ -1,5 +1,3 @@
-import { QueryObserver } from '@tanstack/react-query';
-
 import { retailerJson } from '@/test-utils/backend-fixtures';
 
 type Modules = {
@@ -7,8 +5,8 @@ type Modules = {
   START_WAIT_MS: number;
   ApiClient: typeof import('@/core/api/api-client').ApiClient;
   brand: typeof import('@/core/providers/brand-config-provider');
-  createQueryClient: typeof import('@/core/providers/query-client').createQueryClient;
   Image: typeof import('react-native').Image;
+  rtl: typeof import('@testing-library/react-native/pure');
   backend: import('@/test-utils/fake-backend').FakeBackend;
 };
 
@@ -24,8 +22,9 @@ async function freshStart(token: string | null): Promise<Modules> {
     START_WAIT_MS: boot.START_WAIT_MS,
     ApiClient: require('@/core/api/api-client').ApiClient,
     brand: require('@/core/providers/brand-config-provider'),
-    createQueryClient: require('@/core/providers/query-client').createQueryClient,
     Image: require('react-native').Image,
+    // Without its automatic clean-up: it registers hooks, and this runs inside tests.
+    rtl: require('@testing-library/react-native/pure'),
     backend: require('@/test-utils/backend-fixtures').installFakeBackend(),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -109,23 +108,30 @@ describe('the start-up in the browser', () => {
 });
 
 describe('the branding fetched early', () => {
-  it('is in the app state from its first frame once answered, and not requested again', async () => {
+  it("is in the page's first frame once answered, and not requested again", async () => {
     const app = await freshStart(null);
     await app.brand.fetchBrandingEarly();
-    const client = app.createQueryClient();
-    const observer = new QueryObserver(client, app.brand.brandConfigProvider);
-    expect(observer.getCurrentResult().data?.logoUrl).toBe(LOGO);
-    await client.fetchQuery(app.brand.brandConfigProvider);
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current?.logoUrl).toBe(LOGO);
+    await app.rtl.act(() => app.brand.fetchBrandingEarly());
     expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
   });
 
-  it('is awaited by the app state while under way, not sent twice', async () => {
+  it('is awaited by the page while under way, not sent twice', async () => {
     const app = await freshStart(null);
-    void app.brand.fetchBrandingEarly();
-    const client = app.createQueryClient();
-    expect(client.getQueryData(app.brand.brandConfigProvider.queryKey)).toBeUndefined();
-    const brand = await client.fetchQuery(app.brand.brandConfigProvider);
-    expect(brand?.name).toBe('Orventa');
+    const early = app.brand.fetchBrandingEarly();
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current).toBeUndefined();
+    await app.rtl.act(() => early);
+    expect(result.current?.name).toBe('Orventa');
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+  });
+
+  it('is asked for by the page when nobody started it', async () => {
+    const app = await freshStart(null);
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    await app.rtl.act(() => app.brand.fetchBrandingEarly());
+    expect(result.current?.name).toBe('Orventa');
     expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
   });
 
@@ -133,7 +139,7 @@ describe('the branding fetched early', () => {
     const app = await freshStart(null);
     app.backend.on('GET', '/v1/branding/orventa', { network: true });
     expect(await app.brand.fetchBrandingEarly()).toBeNull();
-    const client = app.createQueryClient();
-    expect(await client.fetchQuery(app.brand.brandConfigProvider)).toBeNull();
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current).toBeNull();
   });
 });

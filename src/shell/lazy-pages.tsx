@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import * as memberCopies from '@/core/storage/member-copies';
+
 import * as signedIn from './signed-in-pages';
 import * as signup from './signup-pages';
 
@@ -26,4 +28,14 @@ export function signupPage<P extends object>(
 /** Fetches the signed-in pages' code ahead of a sign-in. */
 export function preloadSignedInPages(): Promise<void> {
   return Promise.resolve();
+}
+
+/** Runs `run` with the signed-in pages' code: at once here, where it is always there. */
+export function withSignedInPages(run: (pages: SignedInPages) => void): void {
+  run(signedIn);
+}
+
+/** The member's device copies, in the bundle here too. */
+export function memberCopiesFromChunk(): Promise<typeof memberCopies> {
+  return Promise.resolve(memberCopies);
 }

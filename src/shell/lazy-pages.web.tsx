@@ -38,12 +38,20 @@ function chunk<M>(load: () => Promise<M>) {
     }
     return LazyPage;
   }
-  return { page, fetch };
+  /** Runs `run` with the chunk: at once when it has arrived, else once it does (if it does). */
+  function whenLoaded(run: (module: M) => void): void {
+    if (loaded) return run(loaded);
+    fetch().then(run, () => undefined);
+  }
+  return { page, fetch, whenLoaded };
 }
 
-const later = chunk<{ signedIn: SignedInPages; signup: SignupPages }>(
-  () => import('./deferred-pages'),
-);
+const later = chunk<{
+  signedIn: SignedInPages;
+  signup: SignupPages;
+  memberCopies: typeof import('@/core/storage/member-copies');
+}>(() => import('./deferred-pages'));
+
 
 /** A signed-in page (or the frame around them), fetched when first drawn. */
 export function signedInPage<P extends object>(
@@ -65,4 +73,14 @@ export function preloadSignedInPages(): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/** Runs `run` with the signed-in pages' code, at once when it has arrived; not on a failed fetch. */
+export function withSignedInPages(run: (pages: SignedInPages) => void): void {
+  later.whenLoaded((pages) => run(pages.signedIn));
+}
+
+/** The member's device copies, which travel in the same chunk (see deferred-pages.ts). */
+export function memberCopiesFromChunk(): Promise<typeof import('@/core/storage/member-copies')> {
+  return later.fetch().then((pages) => pages.memberCopies);
 }

@@ -1,8 +1,20 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import type { BrandConfig } from '@/core/models/brand-config';
 
 import { brandingServiceProvider } from './service-providers';
+
+/** The company's branding: undefined until the request has answered, null for "no brand". */
+export type BrandState = BrandConfig | null | undefined;
+
+// The login page draws before any signed-in state exists, so the brand keeps a small holder of
+// its own instead of a query client.
+const holder = createStore<{ brand: BrandState }>(() => ({ brand: undefined }));
+
+// The run's one branding request, from whoever asked first: the browser's start-up or the page.
+let request: Promise<BrandConfig | null> | null = null;
 
 async function loadBranding(): Promise<BrandConfig | null> {
   try {
@@ -12,42 +24,35 @@ async function loadBranding(): Promise<BrandConfig | null> {
   }
 }
 
-interface EarlyBranding {
-  request: Promise<BrandConfig | null>;
-  settled?: { brand: BrandConfig | null };
-}
-
-// The run's branding request when the browser's start-up sent it ahead of the app's state.
-let early: EarlyBranding | null = null;
-
 /**
- * The company's branding, fetched once per run; a failure of any kind is just "no brand". A
- * request started early is taken over: the login page finds it under way, or answered and
+ * The company's branding, fetched once per run; a failure of any kind is just "no brand".
+ * The browser's start-up calls this ahead of the app's state (boot.web.ts) for a visitor the
+ * login page is about to greet; the page then finds the request under way, or answered and
  * drawn in its first frame.
  */
-export const brandConfigProvider = queryOptions({
-  queryKey: ['brandConfig'] as const,
-  queryFn: () => early?.request ?? loadBranding(),
-  initialData: () => (early?.settled ? early.settled.brand : undefined),
-  gcTime: Infinity,
-  staleTime: Infinity,
-});
-
-export function useBrandConfig() {
-  return useQuery(brandConfigProvider);
-}
-
-/**
- * Starts the branding request before the app's state exists, for a visitor the login page is
- * about to greet (the browser's start-up, boot.web.ts). Answers the brand, or null.
- */
 export function fetchBrandingEarly(): Promise<BrandConfig | null> {
-  if (early) return early.request;
-  const started: EarlyBranding = { request: loadBranding() };
-  started.request = started.request.then((brand) => {
-    started.settled = { brand };
+  request ??= loadBranding().then((brand) => {
+    holder.setState({ brand });
     return brand;
   });
-  early = started;
-  return started.request;
+  return request;
+}
+
+/** The brand as known now, for a page that draws it; asks for it the first time. */
+export function useBrandConfig(): BrandState {
+  useEffect(() => {
+    void fetchBrandingEarly();
+  }, []);
+  return useStore(holder, (state) => state.brand);
+}
+
+/** The brand as known now, outside React. */
+export function currentBrand(): BrandState {
+  return holder.getState().brand;
+}
+
+/** Forgets the run's brand, as a new run would start: for tests that start the app afresh. */
+export function forgetBrand(): void {
+  request = null;
+  holder.setState({ brand: undefined });
 }

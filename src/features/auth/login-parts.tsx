@@ -15,9 +15,8 @@ import type { useLoginForm } from './use-login-form';
 const theme = AppTheme.light();
 
 export function BrandHeader() {
-  const brand = useBrandConfig();
+  const config = useBrandConfig() ?? null;
   const [logoFailed, setLogoFailed] = useState(false);
-  const config = brand.data ?? null;
 
   if (config?.logoUrl && !logoFailed) {
     return (
