@@ -13,8 +13,10 @@ type Modules = {
 const LOGO = 'http://server.test/media/branding/logo.png';
 
 // The session holder and the early branding live for a whole run: each test is a fresh start.
-async function freshStart(token: string | null): Promise<Modules> {
+async function freshStart(token: string | null, logoSetting?: string): Promise<Modules> {
   jest.resetModules();
+  if (logoSetting === undefined) delete process.env.EXPO_PUBLIC_BRAND_LOGO_URL;
+  else process.env.EXPO_PUBLIC_BRAND_LOGO_URL = logoSetting;
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each, on purpose */
   const boot = require('./boot.web');
   const modules: Modules = {
@@ -50,7 +52,10 @@ function boot(app: Modules, path: string): Promise<string[]> {
   );
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete process.env.EXPO_PUBLIC_BRAND_LOGO_URL;
+});
 
 describe('the start-up in the browser', () => {
   it.each(['/', '/splash', '/login', '/wallet'])(
@@ -141,5 +146,32 @@ describe('the branding fetched early', () => {
     expect(await app.brand.fetchBrandingEarly()).toBeNull();
     const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
     expect(result.current).toBeNull();
+  });
+});
+
+describe('the logo', () => {
+  const OTHER = 'http://server.test/media/branding/old-logo.png';
+
+  // [the build's setting, fetched while the branding request is under way, fetched after it]
+  it.each([
+    ['unset', undefined, [], [LOGO]],
+    ['blank', '  ', [], [LOGO]],
+    ['the address the answer names', LOGO, [LOGO], [LOGO]],
+    ['another address', OTHER, [OTHER], [OTHER, LOGO]],
+  ])('with the setting %s', async (_name, setting, whileAsked, afterAnswer) => {
+    const app = await freshStart(null, setting);
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.backend.on('GET', '/v1/branding/orventa', async () => {
+      await answered;
+      return { status: 200, body: { data: { name: 'Orventa', slug: 'orventa', logo_url: LOGO } } };
+    });
+    const brand = app.brand.fetchBrandingEarly();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+    expect(jest.mocked(app.Image.prefetch).mock.calls.flat()).toEqual(whileAsked);
+    answer();
+    await brand;
+    expect(jest.mocked(app.Image.prefetch).mock.calls.flat()).toEqual(afterAnswer);
   });
 });

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
+import { Image } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { BRAND_LOGO_URL } from '@/core/config/build-constants';
 import type { BrandConfig } from '@/core/models/brand-config';
 
 import { brandingServiceProvider } from './service-providers';
@@ -31,10 +33,16 @@ async function loadBranding(): Promise<BrandConfig | null> {
  * drawn in its first frame.
  */
 export function fetchBrandingEarly(): Promise<BrandConfig | null> {
-  request ??= loadBranding().then((brand) => {
+  if (request) return request;
+  request = loadBranding().then((brand) => {
+    // A logo the build named is on its way already; any other is fetched now.
+    if (brand?.logoUrl && brand.logoUrl !== BRAND_LOGO_URL)
+      Image.prefetch(brand.logoUrl).catch(() => undefined);
     holder.setState({ brand });
     return brand;
   });
+  // Beside the branding request, not after its answer: on a slow network each is a round trip.
+  if (BRAND_LOGO_URL) Image.prefetch(BRAND_LOGO_URL).catch(() => undefined);
   return request;
 }
 
