@@ -35,15 +35,23 @@ async function loadBranding(): Promise<BrandConfig | null> {
 export function fetchBrandingEarly(): Promise<BrandConfig | null> {
   if (request) return request;
   request = loadBranding().then((brand) => {
-    // A logo the build named is on its way already; any other is fetched now.
-    if (brand?.logoUrl && brand.logoUrl !== BRAND_LOGO_URL)
-      Image.prefetch(brand.logoUrl).catch(() => undefined);
     holder.setState({ brand });
+    // A logo the build named is on its way already; any other is fetched now.
+    if (brand?.logoUrl && brand.logoUrl !== BRAND_LOGO_URL) prefetch(brand.logoUrl);
     return brand;
   });
   // Beside the branding request, not after its answer: on a slow network each is a round trip.
-  if (BRAND_LOGO_URL) Image.prefetch(BRAND_LOGO_URL).catch(() => undefined);
+  if (BRAND_LOGO_URL) prefetch(BRAND_LOGO_URL);
   return request;
+}
+
+/** Warms the image cache; a failure is the logo's own to show when it is drawn. */
+function prefetch(url: string): void {
+  try {
+    void Promise.resolve(Image.prefetch(url)).catch(() => undefined);
+  } catch {
+    // A platform without a cache to warm: the page fetches the logo as it draws it.
+  }
 }
 
 /** The brand as known now, for a page that draws it; asks for it the first time. */
