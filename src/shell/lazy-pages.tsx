@@ -2,11 +2,13 @@ import type { ComponentType } from 'react';
 
 import * as memberCopies from '@/core/storage/member-copies';
 
+import * as laterParts from './later-parts';
 import * as signedIn from './signed-in-pages';
 import * as signup from './signup-pages';
 
 export type SignedInPages = typeof signedIn;
 export type SignupPages = typeof signup;
+export type LaterParts = typeof laterParts;
 
 // On a phone the whole app is one bundle, read lazily from disk: the pages are simply there.
 // The browser build fetches them in chunks of their own (lazy-pages.web.tsx).
@@ -16,6 +18,14 @@ export function signedInPage<P extends object>(
   pick: (pages: SignedInPages) => ComponentType<P>,
 ): ComponentType<P> {
   return pick(signedIn);
+}
+
+/** A part drawn around the pages (the notices, the unknown location's page). */
+export function laterPart<P extends object>(
+  pick: (parts: LaterParts) => ComponentType<P>,
+  _whileLoading: 'splash' | 'nothing' = 'splash',
+): ComponentType<P> {
+  return pick(laterParts);
 }
 
 /** A sign-up page for a route file. */

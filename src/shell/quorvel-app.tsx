@@ -4,17 +4,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '@/core/config/build-constants';
-import { PaperProvider } from '@/core/paper';
 import { currentUser, useSession, useSessionGeneration } from '@/core/providers/auth-provider';
 import { registerServiceWorker } from '@/core/pwa/register-service-worker';
 import { SplashScreen } from '@/core/router/splash-screen';
 import { fetchMemberCopiesWith } from '@/core/storage/load-member-copies';
 import { useRouteGuard } from '@/core/router/use-route-guard';
 import { AppTheme } from '@/core/theme/app-theme';
-import { NoticeHost } from '@/shared/widgets/notice';
+import { useNoticeStore } from '@/shared/widgets/notice';
 import { UpdateNotice } from '@/shared/widgets/update-notice';
 
-import { memberCopiesFromChunk, preloadSignedInPages } from './lazy-pages';
+import { laterPart, memberCopiesFromChunk, preloadSignedInPages } from './lazy-pages';
 import { useWarmLanding } from './sign-in-warm-start';
 
 // Evaluated with the app, before any session needs the member's copies.
@@ -94,6 +93,14 @@ function RootNavigator() {
   );
 }
 
+// Paper's notice comes with the pages that show notices: drawn only while there is one.
+const NoticeLayer = laterPart((parts) => parts.NoticeLayer, 'nothing');
+
+function RootNotice() {
+  const shown = useNoticeStore((state) => state.notice !== null);
+  return shown ? <NoticeLayer /> : null;
+}
+
 /** The root component: session, theme and the guarded routes. */
 export function QuorvelApp() {
   useWarmLanding();
@@ -101,11 +108,9 @@ export function QuorvelApp() {
   useEffect(registerServiceWorker, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light()}>
-        <RootNavigator />
-        <UpdateNotice atRoot />
-        <NoticeHost />
-      </PaperProvider>
+      <RootNavigator />
+      <UpdateNotice atRoot />
+      <RootNotice />
     </SafeAreaProvider>
   );
 }

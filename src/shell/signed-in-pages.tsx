@@ -16,6 +16,7 @@ import { useSheetOpen } from '@/shared/widgets/sheet-modality';
 import { MainScaffold } from './main-scaffold';
 import { useSessionConfirmation } from './session-confirmation';
 import { SessionQueries } from './session-queries';
+import { WithPaper } from './with-paper';
 
 export { warmSignInLanding } from './warm-landing';
 
@@ -33,7 +34,9 @@ export { WalletScreen } from '@/features/wallet/wallet-screen';
 export function SignedInFrame({ children }: { children: ReactNode }) {
   return (
     <SessionQueries>
-      <FrameWithSources>{children}</FrameWithSources>
+      <WithPaper>
+        <FrameWithSources>{children}</FrameWithSources>
+      </WithPaper>
     </SessionQueries>
   );
 }

@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Switch, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Switch, Tooltip } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
@@ -98,6 +98,7 @@ export function QrScanScreen() {
               onDetect={onDetect}
               onEnterCode={() => codeSheet.open(true)}
               onUnavailable={setCameraUnavailable}
+              Button={Button}
             />
           </Suspense>
         ) : (
