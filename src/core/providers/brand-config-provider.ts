@@ -62,11 +62,6 @@ export function useBrandConfig(): BrandState {
   return useStore(holder, (state) => state.brand);
 }
 
-/** The brand as known now, outside React. */
-export function currentBrand(): BrandState {
-  return holder.getState().brand;
-}
-
 /** Forgets the run's brand, as a new run would start: for tests that start the app afresh. */
 export function forgetBrand(): void {
   request = null;
