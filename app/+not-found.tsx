@@ -1,1 +1,4 @@
-export { NotFoundScreen as default } from '@/core/router/not-found-screen';
+import { laterPart } from '@/shell/lazy-pages';
+
+// Its button is Paper's, which comes with the signed-in pages' chunk.
+export default laterPart((parts) => parts.NotFoundScreen);

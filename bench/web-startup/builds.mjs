@@ -83,7 +83,15 @@ export async function exportWeb(name, root, out, work, platform = 'web') {
   const child = spawn(command, args, {
     cwd: root,
     // CI=1 keeps the CLI non-interactive and stops it from watching files.
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: BUILD_API_URL, TMPDIR: metroTmp },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_URL: BUILD_API_URL,
+      // The seeded logo's fixed address, as a company's build names its own: the login page
+      // then fetches it beside the branding request. The blank app ignores it.
+      EXPO_PUBLIC_BRAND_LOGO_URL: `${BUILD_API_URL}/api/media/branding/orventa-logo.png`,
+      TMPDIR: metroTmp,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stopOnExit = () => child.kill('SIGKILL');

@@ -16,6 +16,9 @@ export const giftFile = (name: string) => `gift-${slug(name)}.png`;
 export const offerFile = (caption: string) => `offer-${slug(caption)}.png`;
 export const avatarFile = (accountKey: string) => `avatar-${slug(accountKey)}.png`;
 export const LOGO_FILE = 'logo.png';
+/** Where the seeded logo is served from, under /api/media/: the same in every seed, so that an
+ * app build can name it (EXPO_PUBLIC_BRAND_LOGO_URL) and fetch it beside the branding request. */
+export const SEEDED_LOGO = { folder: 'branding', name: 'orventa-logo.png' } as const;
 
 export function seedPicture(file: string): Buffer {
   const full = path.join(SEED_IMAGES_DIR, file);

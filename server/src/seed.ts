@@ -5,7 +5,14 @@ import { credit, debit } from './lib/wallet';
 import { EXTRA_MEMBERS, GIFTS, OFFERS, PRODUCTS } from './seed-catalogue';
 import type { Storage } from './lib/uploads';
 import { DEMO_ACCOUNTS, type DemoAccount, type SystemRole } from './seed-accounts';
-import { avatarFile, giftFile, LOGO_FILE, offerFile, seedPicture } from './seed-pictures';
+import {
+  avatarFile,
+  giftFile,
+  LOGO_FILE,
+  offerFile,
+  SEEDED_LOGO,
+  seedPicture,
+} from './seed-pictures';
 
 export { initials } from './seed-pictures';
 
@@ -40,7 +47,12 @@ export async function seed({
   for (const account of accounts)
     hashes.set(account.key, await hashSecret(account.password, config.scrypt));
 
-  const logo = storage.save('public', 'branding', seedPicture(LOGO_FILE), 'png');
+  const logo = storage.saveNamed(
+    'public',
+    SEEDED_LOGO.folder,
+    SEEDED_LOGO.name,
+    seedPicture(LOGO_FILE),
+  );
   const images: SeedImages = {
     gifts: GIFTS.map((g) =>
       g.colours ? storage.save('public', 'gifts', seedPicture(giftFile(g.name)), 'png') : null,

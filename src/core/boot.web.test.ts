@@ -1,5 +1,3 @@
-import { QueryObserver } from '@tanstack/react-query';
-
 import { retailerJson } from '@/test-utils/backend-fixtures';
 
 type Modules = {
@@ -7,16 +5,18 @@ type Modules = {
   START_WAIT_MS: number;
   ApiClient: typeof import('@/core/api/api-client').ApiClient;
   brand: typeof import('@/core/providers/brand-config-provider');
-  createQueryClient: typeof import('@/core/providers/query-client').createQueryClient;
   Image: typeof import('react-native').Image;
+  rtl: typeof import('@testing-library/react-native/pure');
   backend: import('@/test-utils/fake-backend').FakeBackend;
 };
 
 const LOGO = 'http://server.test/media/branding/logo.png';
 
 // The session holder and the early branding live for a whole run: each test is a fresh start.
-async function freshStart(token: string | null): Promise<Modules> {
+async function freshStart(token: string | null, logoSetting?: string): Promise<Modules> {
   jest.resetModules();
+  if (logoSetting === undefined) delete process.env.EXPO_PUBLIC_BRAND_LOGO_URL;
+  else process.env.EXPO_PUBLIC_BRAND_LOGO_URL = logoSetting;
   /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each, on purpose */
   const boot = require('./boot.web');
   const modules: Modules = {
@@ -24,8 +24,9 @@ async function freshStart(token: string | null): Promise<Modules> {
     START_WAIT_MS: boot.START_WAIT_MS,
     ApiClient: require('@/core/api/api-client').ApiClient,
     brand: require('@/core/providers/brand-config-provider'),
-    createQueryClient: require('@/core/providers/query-client').createQueryClient,
     Image: require('react-native').Image,
+    // Without its automatic clean-up: it registers hooks, and this runs inside tests.
+    rtl: require('@testing-library/react-native/pure'),
     backend: require('@/test-utils/backend-fixtures').installFakeBackend(),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -51,7 +52,10 @@ function boot(app: Modules, path: string): Promise<string[]> {
   );
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete process.env.EXPO_PUBLIC_BRAND_LOGO_URL;
+});
 
 describe('the start-up in the browser', () => {
   it.each(['/', '/splash', '/login', '/wallet'])(
@@ -109,23 +113,30 @@ describe('the start-up in the browser', () => {
 });
 
 describe('the branding fetched early', () => {
-  it('is in the app state from its first frame once answered, and not requested again', async () => {
+  it("is in the page's first frame once answered, and not requested again", async () => {
     const app = await freshStart(null);
     await app.brand.fetchBrandingEarly();
-    const client = app.createQueryClient();
-    const observer = new QueryObserver(client, app.brand.brandConfigProvider);
-    expect(observer.getCurrentResult().data?.logoUrl).toBe(LOGO);
-    await client.fetchQuery(app.brand.brandConfigProvider);
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current?.logoUrl).toBe(LOGO);
+    await app.rtl.act(() => app.brand.fetchBrandingEarly());
     expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
   });
 
-  it('is awaited by the app state while under way, not sent twice', async () => {
+  it('is awaited by the page while under way, not sent twice', async () => {
     const app = await freshStart(null);
-    void app.brand.fetchBrandingEarly();
-    const client = app.createQueryClient();
-    expect(client.getQueryData(app.brand.brandConfigProvider.queryKey)).toBeUndefined();
-    const brand = await client.fetchQuery(app.brand.brandConfigProvider);
-    expect(brand?.name).toBe('Orventa');
+    const early = app.brand.fetchBrandingEarly();
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current).toBeUndefined();
+    await app.rtl.act(() => early);
+    expect(result.current?.name).toBe('Orventa');
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+  });
+
+  it('is asked for by the page when nobody started it', async () => {
+    const app = await freshStart(null);
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    await app.rtl.act(() => app.brand.fetchBrandingEarly());
+    expect(result.current?.name).toBe('Orventa');
     expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
   });
 
@@ -133,7 +144,34 @@ describe('the branding fetched early', () => {
     const app = await freshStart(null);
     app.backend.on('GET', '/v1/branding/orventa', { network: true });
     expect(await app.brand.fetchBrandingEarly()).toBeNull();
-    const client = app.createQueryClient();
-    expect(await client.fetchQuery(app.brand.brandConfigProvider)).toBeNull();
+    const { result } = app.rtl.renderHook(() => app.brand.useBrandConfig());
+    expect(result.current).toBeNull();
+  });
+});
+
+describe('the logo', () => {
+  const OTHER = 'http://server.test/media/branding/old-logo.png';
+
+  // [the build's setting, fetched while the branding request is under way, fetched after it]
+  it.each([
+    ['unset', undefined, [], [LOGO]],
+    ['blank', '  ', [], [LOGO]],
+    ['the address the answer names', LOGO, [LOGO], [LOGO]],
+    ['another address', OTHER, [OTHER], [OTHER, LOGO]],
+  ])('with the setting %s', async (_name, setting, whileAsked, afterAnswer) => {
+    const app = await freshStart(null, setting);
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.backend.on('GET', '/v1/branding/orventa', async () => {
+      await answered;
+      return { status: 200, body: { data: { name: 'Orventa', slug: 'orventa', logo_url: LOGO } } };
+    });
+    const brand = app.brand.fetchBrandingEarly();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.backend.sent('GET', '/v1/branding/orventa')).toHaveLength(1);
+    expect(jest.mocked(app.Image.prefetch).mock.calls.flat()).toEqual(whileAsked);
+    answer();
+    await brand;
+    expect(jest.mocked(app.Image.prefetch).mock.calls.flat()).toEqual(afterAnswer);
   });
 });

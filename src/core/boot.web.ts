@@ -1,5 +1,3 @@
-import { Image } from 'react-native';
-
 import { ApiClient } from '@/core/api/api-client';
 import { fetchBrandingEarly } from '@/core/providers/brand-config-provider';
 import { apiClientProvider } from '@/core/providers/service-providers';
@@ -34,9 +32,7 @@ export function afterBoot(start: () => void, location: () => string = currentPat
       if (token || !visitorGoesToLogin(location())) return startOnce();
       // The request is handed to the network in the same turn, so the router starts on the next.
       stopWatching = apiClientProvider().http.onSend(() => setTimeout(startOnce, 0));
-      void fetchBrandingEarly().then((brand) => {
-        if (brand?.logoUrl) Image.prefetch(brand.logoUrl).catch(() => undefined);
-      });
+      void fetchBrandingEarly();
     },
     // An unreadable store is the session restore's to report.
     startOnce,

@@ -4,3 +4,7 @@
 // page, which would put them back on the login page's path.
 export * as signedIn from './signed-in-pages';
 export * as signup from './signup-pages';
+export * as later from './later-parts';
+// The member's device copies come in the same chunk: they are built on the query client too, and
+// a chunk of their own would share it with this one, which Metro then moves into the common chunk.
+export * as memberCopies from '@/core/storage/member-copies';

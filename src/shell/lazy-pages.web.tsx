@@ -1,6 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-import type { SignedInPages, SignupPages } from './lazy-pages';
+import type { LaterParts, SignedInPages, SignupPages } from './lazy-pages';
 // While a page's code loads the splash stands in: the entry chunk holds it already (the root
 // navigator draws it), so no chunk grows.
 import { SplashScreen } from '@/core/router/splash-screen';
@@ -21,7 +21,10 @@ function chunk<M>(load: () => Promise<M>) {
         throw error;
       },
     ));
-  function page<P extends object>(pick: (pages: M) => ComponentType<P>): ComponentType<P> {
+  function page<P extends object>(
+    pick: (pages: M) => ComponentType<P>,
+    fallback: ReactNode = <SplashScreen />,
+  ): ComponentType<P> {
     const Lazy = lazy(() => {
       if (loaded) {
         const done = { default: pick(loaded) };
@@ -31,25 +34,45 @@ function chunk<M>(load: () => Promise<M>) {
     });
     function LazyPage(props: P) {
       return (
-        <Suspense fallback={<SplashScreen />}>
+        <Suspense fallback={fallback}>
           <Lazy {...props} />
         </Suspense>
       );
     }
     return LazyPage;
   }
-  return { page, fetch };
+  /** Runs `run` with the chunk: at once when it has arrived, else once it does (if it does). */
+  function whenLoaded(run: (module: M) => void): void {
+    if (loaded) return run(loaded);
+    fetch().then(run, () => undefined);
+  }
+  return { page, fetch, whenLoaded };
 }
 
-const later = chunk<{ signedIn: SignedInPages; signup: SignupPages }>(
-  () => import('./deferred-pages'),
-);
+const later = chunk<{
+  signedIn: SignedInPages;
+  signup: SignupPages;
+  later: LaterParts;
+  memberCopies: typeof import('@/core/storage/member-copies');
+}>(() => import('./deferred-pages'));
+
 
 /** A signed-in page (or the frame around them), fetched when first drawn. */
 export function signedInPage<P extends object>(
   pick: (pages: SignedInPages) => ComponentType<P>,
 ): ComponentType<P> {
   return later.page((pages) => pick(pages.signedIn));
+}
+
+/**
+ * A part drawn around the pages, fetched when first drawn: the splash stands in until it is
+ * there, or nothing for a part that only overlays the page.
+ */
+export function laterPart<P extends object>(
+  pick: (parts: LaterParts) => ComponentType<P>,
+  whileLoading: 'splash' | 'nothing' = 'splash',
+): ComponentType<P> {
+  return later.page((pages) => pick(pages.later), whileLoading === 'splash' ? undefined : null);
 }
 
 /** A sign-up page, fetched when first drawn. */
@@ -65,4 +88,14 @@ export function preloadSignedInPages(): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/** Runs `run` with the signed-in pages' code, at once when it has arrived; not on a failed fetch. */
+export function withSignedInPages(run: (pages: SignedInPages) => void): void {
+  later.whenLoaded((pages) => run(pages.signedIn));
+}
+
+/** The member's device copies, which travel in the same chunk (see deferred-pages.ts). */
+export function memberCopiesFromChunk(): Promise<typeof import('@/core/storage/member-copies')> {
+  return later.fetch().then((pages) => pages.memberCopies);
 }

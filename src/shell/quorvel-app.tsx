@@ -1,22 +1,23 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '@/core/config/build-constants';
-import { PaperProvider } from '@/core/paper';
 import { currentUser, useSession, useSessionGeneration } from '@/core/providers/auth-provider';
-import { createQueryClient } from '@/core/providers/query-client';
 import { registerServiceWorker } from '@/core/pwa/register-service-worker';
 import { SplashScreen } from '@/core/router/splash-screen';
+import { fetchMemberCopiesWith } from '@/core/storage/load-member-copies';
 import { useRouteGuard } from '@/core/router/use-route-guard';
 import { AppTheme } from '@/core/theme/app-theme';
-import { NoticeHost } from '@/shared/widgets/notice';
+import { useNoticeStore } from '@/shared/widgets/notice';
 import { UpdateNotice } from '@/shared/widgets/update-notice';
 
-import { preloadSignedInPages } from './lazy-pages';
-import { useWarmLanding } from './warm-landing';
+import { laterPart, memberCopiesFromChunk, preloadSignedInPages } from './lazy-pages';
+import { useWarmLanding } from './sign-in-warm-start';
+
+// Evaluated with the app, before any session needs the member's copies.
+fetchMemberCopiesWith(memberCopiesFromChunk);
 
 const INTERACTIONS = ['focusin', 'pointerdown', 'keydown'] as const;
 
@@ -102,21 +103,24 @@ function RootNavigator() {
   );
 }
 
-/** The root component: state container, theme and the guarded routes. */
+// Paper's notice comes with the pages that show notices: drawn only while there is one.
+const NoticeLayer = laterPart((parts) => parts.NoticeLayer, 'nothing');
+
+function RootNotice() {
+  const shown = useNoticeStore((state) => state.notice !== null);
+  return shown ? <NoticeLayer /> : null;
+}
+
+/** The root component: session, theme and the guarded routes. */
 export function QuorvelApp() {
-  const [queryClient] = useState(createQueryClient);
-  useWarmLanding(queryClient);
+  useWarmLanding();
   // After the first render: the worker only matters from the next visit on.
   useEffect(registerServiceWorker, []);
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={AppTheme.light()}>
-          <RootNavigator />
-          <UpdateNotice atRoot />
-          <NoticeHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <RootNavigator />
+      <UpdateNotice atRoot />
+      <RootNotice />
     </SafeAreaProvider>
   );
 }

@@ -15,6 +15,10 @@ import { useSheetOpen } from '@/shared/widgets/sheet-modality';
 
 import { MainScaffold } from './main-scaffold';
 import { useSessionConfirmation } from './session-confirmation';
+import { SessionQueries } from './session-queries';
+import { WithPaper } from './with-paper';
+
+export { warmSignInLanding } from './warm-landing';
 
 export { NewOrderScreen } from '@/features/orders/new-order-screen';
 export { OrdersScreen } from '@/features/orders/orders-screen';
@@ -28,6 +32,16 @@ export { WalletScreen } from '@/features/wallet/wallet-screen';
 
 /** The signed-in frame: top balance bar and role tabs, with gestures and sheets above it. */
 export function SignedInFrame({ children }: { children: ReactNode }) {
+  return (
+    <SessionQueries>
+      <WithPaper>
+        <FrameWithSources>{children}</FrameWithSources>
+      </WithPaper>
+    </SessionQueries>
+  );
+}
+
+function FrameWithSources({ children }: { children: ReactNode }) {
   // Codes a member saved while offline go out when their session starts and when the
   // connection returns, whichever page they are on.
   const queryClient = useQueryClient();

@@ -1,12 +1,10 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
 
-import { ApiClient } from '@/core/api/api-client';
-import { authProvider, currentUser } from '@/core/providers/auth-provider';
-// The offers' source itself, not their public file: that one brings the strip's drawing code,
-// and this module loads with the login page.
+// The offers' source itself, not their public file: that one brings the strip's drawing code.
 import { offersProvider } from '@/features/offers/offers-providers';
 import { transactionsProvider, walletProvider } from '@/features/wallet/wallet-public';
+
+import { landingQueryClient } from './session-queries';
 
 // How long the sign-in keeps the wallet's sources for a wallet page that has not come up.
 const LANDING_HOLD_MS = 15_000;
@@ -41,27 +39,7 @@ function warmLanding(queryClient: QueryClient): () => void {
   return () => releases.forEach((release) => release());
 }
 
-/** Warms the landing page's sources from each sign-in until that page takes them over. */
-export function useWarmLanding(queryClient: QueryClient) {
-  useEffect(() => {
-    let release: (() => void) | null = null;
-    const stop = () => {
-      release?.();
-      release = null;
-    };
-    // Only a sign-in saves a token; the restore at start reads one, and its session stays
-    // where it was opened.
-    const stopListening = ApiClient.onTokenSave(() => {
-      stop();
-      release = warmLanding(queryClient);
-    });
-    const unsubscribe = authProvider().store.subscribe((next) => {
-      if (next.session.status !== 'loading' && currentUser(next.session) === null) stop();
-    });
-    return () => {
-      stopListening();
-      unsubscribe();
-      stop();
-    };
-  }, [queryClient]);
+/** Warms the landing page's sources in the signed-in pages' client; answers its release. */
+export function warmSignInLanding(): () => void {
+  return warmLanding(landingQueryClient());
 }

@@ -57,6 +57,18 @@ export class Storage {
     return rel;
   }
 
+  /**
+   * Writes one of the seed's own files under a fixed name, so that a build can know its
+   * address ahead of time (the company's logo). `name` is always our own constant.
+   */
+  saveNamed(area: 'public' | 'private', folder: string, name: string, data: Buffer): string {
+    const rel = path.posix.join(folder, name);
+    const full = path.join(area === 'public' ? this.publicDir : this.privateDir, rel);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, data);
+    return rel;
+  }
+
   remove(area: 'public' | 'private', rel: string | null): void {
     if (!rel) return;
     const root = area === 'public' ? this.publicDir : this.privateDir;

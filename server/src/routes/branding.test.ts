@@ -25,6 +25,24 @@ describe('branding and cross-cutting behaviour', () => {
     assert.ok(width >= 3 * height, `logo ${width}x${height} is a wordmark`);
   });
 
+  test('the seeded logo has the same address in every seed, so a build can name it', async () => {
+    const other = await startServer();
+    try {
+      const urls = await Promise.all(
+        [s, other].map(async (server) => {
+          const res = await server.request('GET', '/api/v1/branding/orventa', { slug: null });
+          return new URL(res.body.data.logo_url).pathname;
+        }),
+      );
+      assert.deepEqual(urls, [
+        '/api/media/branding/orventa-logo.png',
+        '/api/media/branding/orventa-logo.png',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('photo and logo addresses follow PUBLIC_URL when it is set', async () => {
     const other = await startServer({ publicUrl: 'https://crm.example.in' });
     try {

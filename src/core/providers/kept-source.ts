@@ -116,9 +116,14 @@ export function keptAnswer<T>({
     // An answer that does not read is no copy to keep: the page shows its error view.
     const value = read(body);
     if (kept) keep(user, source, body);
-    // Asked for with the token of a sign-in whose session is not set yet (the landing page's
-    // sources start early): it is that member's answer.
-    else if (user === null) forNextMember.push({ source, body, keepFor });
+    // Asked for with the token of a sign-in whose session was not set yet (the landing page's
+    // sources start early): it is that member's answer, kept once they are known, or now when
+    // the session was set while the answer was on its way.
+    else if (user === null) {
+      const member = currentUser(authProvider().state);
+      if (member === null) forNextMember.push({ source, body, keepFor });
+      else if (keepFor(member)) keep(member, source, body);
+    }
     return value;
   };
 }

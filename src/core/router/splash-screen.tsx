@@ -1,13 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from '@/core/paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/core/theme/app-theme';
+import { AppTheme, palette } from '@/core/theme/app-theme';
 
 /** Shown while the stored session is being checked. */
 export function SplashScreen() {
   return (
     <View style={styles.root} testID="splash">
-      <ActivityIndicator size="large" />
+      {/* Material's large spinner: 48 points in the primary colour. */}
+      <ActivityIndicator size={48} color={AppTheme.light().colors.primary} />
     </View>
   );
 }

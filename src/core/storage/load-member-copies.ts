@@ -4,3 +4,6 @@ import * as memberCopies from './member-copies';
 export function loadMemberCopies(): Promise<typeof memberCopies> {
   return Promise.resolve(memberCopies);
 }
+
+/** Nothing to name on a phone: the store is in the bundle. */
+export function fetchMemberCopiesWith(_load: () => Promise<typeof memberCopies>): void {}

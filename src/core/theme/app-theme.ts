@@ -1,5 +1,3 @@
-import { MD3LightTheme, type MD3Theme } from '@/core/paper';
-
 /** The brand's indigo, from which the whole colour scheme is derived. */
 export const SEED_COLOR = 0xff4f46e5;
 
@@ -190,18 +188,22 @@ export const cardShadow = {
   elevation: 1,
 } as const;
 
-export type AppThemeData = MD3Theme & { palette: typeof palette; shape: typeof shape };
+/** The scheme's colours, with the app's own page background. */
+const colors = { ...seededScheme, background: palette.pageBackground } as const;
 
-function seededColors(): MD3Theme['colors'] {
-  return { ...MD3LightTheme.colors, ...seededScheme, background: palette.pageBackground };
+export interface AppThemeData {
+  colors: typeof colors;
+  palette: typeof palette;
+  shape: typeof shape;
 }
 
-let light: AppThemeData | undefined;
+const light: AppThemeData = { colors, palette, shape };
 
+// Paper's full theme (its fonts, elevation tints…) is built in paper-theme.ts, which comes with
+// the first page that draws Paper: the login page draws none.
 export const AppTheme = {
   /** The app's one theme: Material 3, light, derived from the brand's indigo. */
   light(): AppThemeData {
-    light ??= { ...MD3LightTheme, colors: seededColors(), palette, shape };
     return light;
   },
 };

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from '@/core/paper';
 
 import { useBrandConfig } from '@/core/providers/brand-config-provider';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { AppTextField } from '@/shared/widgets/app-text-field';
+import { FieldIconButton, LightTextField } from '@/shared/widgets/light-text-field';
 import { OtpCodeField } from '@/shared/widgets/otp-code-field';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 
@@ -15,9 +14,8 @@ import type { useLoginForm } from './use-login-form';
 const theme = AppTheme.light();
 
 export function BrandHeader() {
-  const brand = useBrandConfig();
+  const config = useBrandConfig() ?? null;
   const [logoFailed, setLogoFailed] = useState(false);
-  const config = brand.data ?? null;
 
   if (config?.logoUrl && !logoFailed) {
     return (
@@ -45,7 +43,7 @@ export function PhoneField(props: {
   testID: string;
 }) {
   return (
-    <AppTextField
+    <LightTextField
       placeholder="Phone Number"
       icon="phone"
       keyboardType="phone-pad"
@@ -69,7 +67,7 @@ export function PasswordPage({ form }: PageProps) {
         onChangeText={form.setPasswordPhone}
         testID="password-phone"
       />
-      <AppTextField
+      <LightTextField
         placeholder="Password"
         icon="lock"
         secureTextEntry={form.obscurePassword}
@@ -79,9 +77,8 @@ export function PasswordPage({ form }: PageProps) {
         onChangeText={form.setPassword}
         onSubmitEditing={form.loading ? undefined : form.loginPassword}
         trailing={
-          <TextInput.Icon
+          <FieldIconButton
             icon={form.obscurePassword ? 'eye-off' : 'eye'}
-            color={palette.muted}
             onPress={form.toggleObscurePassword}
             accessibilityLabel={form.obscurePassword ? 'Show password' : 'Hide password'}
           />

@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { authProvider, currentUser } from '@/core/providers/auth-provider';
+import { forgetBrand } from '@/core/providers/brand-config-provider';
 import { installFakeBackend, retailerJson } from '@/test-utils/backend-fixtures';
 import type { FakeBackend } from '@/test-utils/fake-backend';
 
@@ -19,6 +20,8 @@ beforeEach(async () => {
     .on('GET', '/v1/branding/orventa', { status: 200, body: brand })
     .on('POST', '/auth/logout', { status: 200, body: {} });
   await ApiClient.deleteToken();
+  // The brand is fetched once per run: each test is a run of its own.
+  forgetBrand();
 });
 
 afterEach(async () => {

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from '@/core/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { whenIdle } from '@/shared/when-idle';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { TextLinkButton } from '@/shared/widgets/text-link-button';
 import { TabList, TabPager, useTabIds } from '@/shared/widgets/tab-pager';
 
 import { BrandHeader, OtpPage, PasswordPage } from './login-parts';
@@ -86,9 +86,7 @@ export function LoginScreen() {
 
         <View style={styles.register}>
           <Text style={styles.registerText}>Don&apos;t have an account?</Text>
-          <Button mode="text" compact onPress={() => router.replace('/signup')}>
-            Register here
-          </Button>
+          <TextLinkButton label="Register here" onPress={() => router.replace('/signup')} />
         </View>
       </View>
     </ScrollView>

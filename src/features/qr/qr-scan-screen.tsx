@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Switch } from 'react-native-paper';
+import { Appbar, Button, Switch } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { ShellAppBar, shellAppBarColors } from '@/shared/widgets/shell-app-bar';
@@ -114,6 +114,7 @@ export function QrScanScreen() {
               entryDisabled={processing}
               onUnavailable={setCameraUnavailable}
               onTorchUsable={followTorch}
+              Button={Button}
             />
           </Suspense>
         ) : (

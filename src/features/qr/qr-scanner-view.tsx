@@ -1,9 +1,9 @@
 // The camera and its decoder are heavy, so this module is loaded only when the scan page opens.
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 // From the pieces the first chunk holds: the package index would be shared by two chunks.
-import { Button } from '@/core/paper';
+import type { Button as PaperButton } from 'react-native-paper';
 
 import { palette, shape } from '@/core/theme/app-theme';
 
@@ -34,6 +34,12 @@ export interface QrScannerViewProps {
   onUnavailable?: (unavailable: boolean) => void;
   /** Told whether the live camera is up, the one state in which its torch can be lit. */
   onTorchUsable?: (usable: boolean) => void;
+  /**
+   * Paper's button, handed over by the page: imported here, it would be shared by this chunk
+   * and the signed-in pages' one, and Metro would move Paper into the common chunk that loads
+   * before the login page.
+   */
+  Button: ComponentType<ComponentProps<typeof PaperButton>>;
 }
 
 // Every format the scanner can read: a product label may carry any of them.
@@ -67,6 +73,7 @@ export default function QrScannerView({
   entryDisabled = false,
   onUnavailable,
   onTorchUsable,
+  Button,
 }: QrScannerViewProps) {
   const { access: asked, request } = useCameraAccess();
   const [mountFailure, setMountFailure] = useState<CameraAccess | null>(null);

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useId } from 'react';
-import { StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Snackbar } from '@/core/paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { LayoutChangeEvent } from 'react-native';
 import { create } from 'zustand';
 
 import { palette } from '@/core/theme/app-theme';
-import { CONTENT_MAX_WIDTH } from '@/shared/window-size-class';
 
 export type NoticeTone = 'plain' | 'success' | 'error';
 
@@ -22,7 +19,8 @@ interface PageArea {
   width: number;
 }
 
-const useNoticeStore = create<{
+// The host that draws the notice (notice-host.tsx) reads it too.
+export const useNoticeStore = create<{
   notice: Notice | null;
   bottomInset: number;
   /** How far up from the page's bottom edge each of its bottom controls reaches. */
@@ -144,46 +142,9 @@ export function useNoticeClearance(offset = 0): (event: LayoutChangeEvent) => vo
   );
 }
 
-const backgrounds: Record<NoticeTone, string | undefined> = {
+/** The notice's background in each tone; plain keeps Paper's. */
+export const noticeBackgrounds: Record<NoticeTone, string | undefined> = {
   plain: undefined,
   success: palette.successText,
   error: palette.errorText,
 };
-
-/** Drawn once at the root of the app. */
-export function NoticeHost() {
-  const notice = useNoticeStore((s) => s.notice);
-  const bottomInset = useNoticeStore((s) => s.bottomInset);
-  const clearance = useNoticeStore((s) => Math.max(0, ...Object.values(s.clearances)));
-  const area = useNoticeStore((s) => s.pageArea);
-  const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  if (!notice) return null;
-  // As wide as the page's content column, less the notice's own margins.
-  const width = Math.min(area?.width ?? window.width, CONTENT_MAX_WIDTH) - 2 * NOTICE_MARGIN;
-  const background = backgrounds[notice.tone];
-  const below = bottomInset > 0 ? bottomInset : clearance > 0 ? 0 : insets.bottom;
-  return (
-    <Snackbar
-      key={notice.id}
-      visible
-      onDismiss={hideNotice}
-      duration={notice.durationMs}
-      wrapperStyle={[
-        styles.wrapper,
-        { paddingBottom: below + clearance },
-        area && { left: area.start, width: area.width },
-      ]}
-      style={[{ width }, background ? { backgroundColor: background } : undefined]}
-      accessibilityLiveRegion="polite"
-      testID="notice"
-    >
-      {notice.message}
-    </Snackbar>
-  );
-}
-
-/** The notice's own margin (Paper's). */
-const NOTICE_MARGIN = 8;
-
-const styles = StyleSheet.create({ wrapper: { zIndex: 1000, alignItems: 'center' } });
