@@ -20,3 +20,17 @@ export function objectEntries(list: unknown[], refusal: string): JsonMap[] {
   if (!list.every(isJsonMap)) throw new Error(refusal);
   return list;
 }
+
+/**
+ * `body` with the list under "data" (or inside its paginated envelope) cut to its first `size`
+ * entries, the rest of the answer as it came; a body without a list is returned as it is. What
+ * a page keeps of an answer is what it shows, however long a list a server sends.
+ */
+export function firstPageOf(body: unknown, size: number): unknown {
+  if (!isJsonMap(body)) return body;
+  const data = body.data;
+  if (Array.isArray(data)) return { ...body, data: data.slice(0, size) };
+  if (isJsonMap(data) && Array.isArray(data.data))
+    return { ...body, data: { ...data, data: data.data.slice(0, size) } };
+  return body;
+}

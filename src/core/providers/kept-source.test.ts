@@ -43,3 +43,24 @@ describe("a source asked for before a sign-in's session is set", () => {
     },
   );
 });
+
+describe('a list answer longer than the page', () => {
+  it.each([
+    ['a plain list', (list: unknown[]) => ({ data: list, message: 'ok' })],
+    ['a paginated envelope', (list: unknown[]) => ({ data: { data: list, current_page: 1 } })],
+  ])('keeps only the entries the page shows, from %s', async (_shape, answer) => {
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 't', user: retailerJson } });
+    await act(() => authProvider().loginWithPassword('1', 'p'));
+    const entries = Array.from({ length: 120 }, (_, id) => ({ id }));
+    const load = keptAnswer({
+      source: 'orders',
+      load: async () => answer(entries),
+      read: (value) => value,
+      pageSize: 50,
+    });
+
+    await load();
+    await act(async () => {});
+    expect((await copyOf(retailerJson.id, 'orders'))?.body).toEqual(answer(entries.slice(0, 50)));
+  });
+});

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { firstPageOf } from '@/core/models/list-answer';
 import type { UserModel } from '@/core/models/user-model';
 import { loadMemberCopies } from '@/core/storage/load-member-copies';
 
@@ -71,6 +72,8 @@ export interface KeptAnswer<T> {
   read: (body: unknown) => T;
   /** Whether this member's answers may be kept (they must be about the member alone). */
   keepFor?: (user: UserModel) => boolean;
+  /** For a list, how many entries the page shows: the copy keeps those alone. */
+  pageSize?: number;
 }
 
 /**
@@ -84,6 +87,7 @@ export function keptAnswer<T>({
   load,
   read,
   keepFor = () => true,
+  pageSize,
 }: KeptAnswer<T>): () => Promise<T> {
   return async () => {
     const session = authProvider().state;
@@ -115,6 +119,7 @@ export function keptAnswer<T>({
     markShown(source, null);
     // An answer that does not read is no copy to keep: the page shows its error view.
     const value = read(body);
+    if (pageSize !== undefined) body = firstPageOf(body, pageSize);
     if (kept) keep(user, source, body);
     // Asked for with the token of a sign-in whose session was not set yet (the landing page's
     // sources start early): it is that member's answer, kept once they are known, or now when

@@ -28,6 +28,7 @@ export const ordersProvider = queryOptions({
       listUnderData(body, 'orders')
         .slice(0, 50)
         .map((entry) => Order.fromJson(entry)),
+    pageSize: 50,
   }),
 });
 

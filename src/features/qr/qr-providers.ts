@@ -15,6 +15,7 @@ const PER_PAGE = 50;
 export const qrHistoryProvider = queryOptions({
   queryKey: ['qr-history'] as const,
   queryFn: keptAnswer({
+    pageSize: PER_PAGE,
     source: 'qr-history',
     load: async () =>
       (await apiClientProvider().http.get('/v1/qr-codes', { query: { per_page: PER_PAGE } })).body,

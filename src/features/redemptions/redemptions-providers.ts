@@ -23,9 +23,11 @@ const PER_PAGE = 50;
 export const redemptionsProvider = queryOptions({
   queryKey: ['redemptions'] as const,
   queryFn: keptAnswer({
+    pageSize: PER_PAGE,
     source: 'redemptions',
     load: async () =>
-      (await apiClientProvider().http.get('/v1/redemptions', { query: { per_page: PER_PAGE } })).body,
+      (await apiClientProvider().http.get('/v1/redemptions', { query: { per_page: PER_PAGE } }))
+        .body,
     read: (body): JsonMap[] => {
       // Of a longer list than was asked for, the first page: the page's memory and work stay
       // those of one page whatever the server sends.

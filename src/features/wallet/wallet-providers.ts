@@ -45,6 +45,7 @@ const fetchTransactions = keptAnswer({
       listUnderData(body, 'transactions'),
       'A transaction in the answer is not an object',
     ),
+  pageSize: 20,
 });
 
 // Keys are distinct, not nested: invalidating one source must never refetch the other.
