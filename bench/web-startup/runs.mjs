@@ -86,6 +86,53 @@ export function readinessScript(which) {
  */
 
 /**
+ * A new page of `context` with the cache off that reports when the app is usable, its page
+ * errors, its CDP session, and `open`: navigates to the app and answers how many milliseconds
+ * after navigation it was usable, failing after `timeout` ms with `label` in the message.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {Target} target
+ */
+async function measuredPage(context, target) {
+  /** @type {(at: number) => void} */
+  let onReady = () => undefined;
+  await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
+  await context.addInitScript({ content: readinessScript(target.kind) });
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  /** @param {number} timeout @param {string} label */
+  const open = async (timeout, label) => {
+    /** @type {Promise<number>} */
+    const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
+    await page.goto(target.url, { waitUntil: 'commit', timeout });
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let timer;
+    return /** @type {Promise<number>} */ (
+      Promise.race([
+        readyAt,
+        new Promise((_resolve, reject) => {
+          timer = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `${label} was not usable ${timeout / 1000} s after navigation ` +
+                    `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
+                ),
+              ),
+            timeout,
+          );
+        }),
+      ]).finally(() => clearTimeout(timer))
+    );
+  };
+  return { page, errors, cdp, open };
+}
+
+/**
  * One cold load in a new browser context with the cache disabled.
  * @param {import('playwright-core').Browser} browser
  * @param {Target} target
@@ -103,41 +150,12 @@ export async function coldRun(browser, target, throttling, shot) {
     permissions: ['geolocation'],
   });
   try {
-    /** @type {(at: number) => void} */
-    let onReady = () => undefined;
-    const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
-    await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
-    await context.addInitScript({ content: readinessScript(target.kind) });
-    const page = await context.newPage();
-    /** @type {string[]} */
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const { page, errors, cdp, open } = await measuredPage(context, target);
     if (throttling) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
       await cdp.send('Network.emulateNetworkConditions', throttling.network);
     }
-    const timeout = throttling ? RUN_TIMEOUT_MS.throttled : RUN_TIMEOUT_MS.plain;
-    await page.goto(target.url, { waitUntil: 'commit', timeout });
-    /** @type {ReturnType<typeof setTimeout> | undefined} */
-    let timer;
-    const readyMs = await Promise.race([
-      readyAt,
-      new Promise((_resolve, reject) => {
-        timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `${label} was not usable ${timeout / 1000} s after navigation ` +
-                  `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
-              ),
-            ),
-          timeout,
-        );
-      }),
-    ]).finally(() => clearTimeout(timer));
+    const readyMs = await open(throttling ? RUN_TIMEOUT_MS.throttled : RUN_TIMEOUT_MS.plain, label);
     if (errors.length) throw new Error(`${label} threw: ${errors.join('; ')}`);
     if (shot) await page.screenshot({ path: shot });
     const { entries, fcp } = await page.evaluate(async () => {
@@ -219,17 +237,7 @@ export async function repeatVisitRun(browser, target, throttling) {
     serviceWorkers: 'allow',
   });
   try {
-    /** @type {(at: number) => void} */
-    let onReady = () => undefined;
-    await context.exposeBinding('__benchReady', (_source, at) => onReady(at));
-    await context.addInitScript({ content: readinessScript(target.kind) });
-    const page = await context.newPage();
-    /** @type {string[]} */
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const { page, errors, cdp, open } = await measuredPage(context, target);
     const throttle = async (/** @type {boolean} */ on) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? throttling.cpuRate : 1 });
       await cdp.send(
@@ -240,27 +248,7 @@ export async function repeatVisitRun(browser, target, throttling) {
       );
     };
     const visit = async () => {
-      const readyAt = new Promise((resolveReady) => (onReady = resolveReady));
-      await page.goto(target.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS.throttled });
-      /** @type {ReturnType<typeof setTimeout> | undefined} */
-      let timer;
-      const readyMs = /** @type {number} */ (
-        await Promise.race([
-          readyAt,
-          new Promise((_resolve, reject) => {
-            timer = setTimeout(
-              () =>
-                reject(
-                  new Error(
-                    `the app was not usable ${RUN_TIMEOUT_MS.throttled / 1000} s after navigation ` +
-                      `(at ${page.url()}${errors.length ? `; page errors: ${errors.join('; ')}` : ''})`,
-                  ),
-                ),
-              RUN_TIMEOUT_MS.throttled,
-            );
-          }),
-        ]).finally(() => clearTimeout(timer))
-      );
+      const readyMs = await open(RUN_TIMEOUT_MS.throttled, 'the app');
       if (errors.length) throw new Error(`the app threw: ${errors.join('; ')}`);
       return readyMs;
     };
